@@ -1,0 +1,79 @@
+import { goBack, navigator, onNavigate, relaunch, topEntry } from './navigator'
+import { addressFromHash, hashOf } from './url'
+
+type Marker = 'base' | 'top'
+const stateOf = (value: unknown): Marker | undefined => {
+  const marker = (value as { velkor?: unknown } | null)?.velkor
+  return marker === 'base' || marker === 'top' ? marker : undefined
+}
+
+/**
+ * Mirrors the stack into the browser history as at most two entries: the tab page (base) and,
+ * while pages are open above the tabs, the top page. The browser's back button thus closes the
+ * top page, and on a tab page it leaves the app.
+ */
+export function installHistorySync(win: Window): () => void {
+  const history = win.history
+  let hasTop = false
+  let ignoredPops = 0
+
+  const hash = () => {
+    const top = topEntry()
+    return top ? hashOf(top) : ''
+  }
+
+  function write() {
+    if (navigator.stack.length > 0) {
+      if (hasTop) {
+        history.replaceState({ velkor: 'top' }, '', hash())
+      }
+      else {
+        history.pushState({ velkor: 'top' }, '', hash())
+        hasTop = true
+      }
+    }
+    else if (hasTop) {
+      hasTop = false
+      ignoredPops++
+      history.back()
+    }
+    else {
+      history.replaceState({ velkor: 'base' }, '', hash())
+    }
+  }
+
+  function onPop(event: PopStateEvent) {
+    const marker = stateOf(event.state)
+    if (ignoredPops > 0) {
+      ignoredPops--
+      history.replaceState({ velkor: 'base' }, '', hash())
+      return
+    }
+    if (marker === 'base' && hasTop) {
+      hasTop = false
+      goBack(1)
+      return
+    }
+    if (marker === 'top' && !hasTop) {
+      // Forward into a page that is already closed.
+      ignoredPops++
+      history.back()
+      return
+    }
+    if (marker === undefined) {
+      // An address typed by hand opens that page alone.
+      const address = addressFromHash(win.location.hash)
+      hasTop = address !== undefined && navigator.stack.length > 0
+      if (address)
+        relaunch(address)
+    }
+  }
+
+  win.addEventListener('popstate', onPop)
+  const stop = onNavigate(write)
+  write()
+  return () => {
+    win.removeEventListener('popstate', onPop)
+    stop()
+  }
+}

@@ -1,0 +1,43 @@
+import { tryDecode } from '@/common/until/decode'
+import { platform } from '@/platform'
+import { storageKeys } from '@/store/keys'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { decodeUserInfo } from '@/store/types'
+import { customBarHeight, globals } from './globals'
+import { modal } from './modal'
+import { setupPush } from './push'
+
+function measureBars() {
+  void platform.system.info().then((info) => {
+    globals.StatusBar = info.statusBarHeight
+    globals.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
+  })
+}
+
+/** Puts back the session of the last run; nothing is checked with the back end here. */
+export function restoreSession(): void {
+  const session = useMerchantloginStore()
+  const token = platform.storage.get(storageKeys.token)
+  if (typeof token === 'string' && token !== '')
+    session.distrInfotoken(token)
+  const record = tryDecode(decodeUserInfo, platform.storage.get(storageKeys.userInfo))
+  if (record)
+    session.distrinformation(record)
+}
+
+async function checkNotifications() {
+  if (await platform.system.notificationsAllowed())
+    return
+  await modal('温馨提示:', '请打开通知权限，接收收款语音通知！', { showCancel: false })
+  platform.system.openNotificationSettings()
+}
+
+/** The launch sequence, run once before the first page shows. */
+export function launch(): void {
+  measureBars()
+  void useMerchantloginStore().userInfoweChatInformation()
+  restoreSession()
+  setupPush()
+  if (platform.system.platform === 'android')
+    void checkNotifications()
+}

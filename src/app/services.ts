@@ -1,0 +1,24 @@
+import type { App } from 'vue'
+import type { AppStore } from '@/store'
+import CuCustom from '@/components/CuCustom.vue'
+import { request } from '@/common/until/request'
+import { baseUrl, globals, imgUrl, SUFFIX, WATERMARK_IDCARD } from './globals'
+import { modal } from './modal'
+import { router } from './router'
+import { toast } from './toast'
+
+/** The services and values every screen reaches by name. */
+export function installServices(app: App, store: AppStore): void {
+  const props = app.config.globalProperties
+  Object.assign(props, { $req: request, $toast: toast, $modal: modal, $router: router, $store: store, $suffix: SUFFIX, $watermarkIDCARD: WATERMARK_IDCARD })
+  Object.defineProperties(props, {
+    StatusBar: { get: () => globals.StatusBar },
+    CustomBar: { get: () => globals.CustomBar },
+    cid: { get: () => globals.cid },
+    $baseUrl: { get: baseUrl },
+    $imgUrl: { get: imgUrl },
+  })
+  // Pages use the bar under its kebab-case name.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('cu-custom', CuCustom)
+}

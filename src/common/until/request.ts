@@ -1,0 +1,228 @@
+import type { Decoder } from './decode'
+import type { HttpMethod } from '@/platform'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { storageKeys } from '@/store/keys'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { decodeAs, isRecord } from './decode'
+
+/** The decoded body of every back-end reply. */
+export interface ApiReply {
+  /** 200 on success; compared as a number. */
+  status: number
+  message: string
+  data: unknown
+  errors?: Record<string, string[]>
+  /** Members some endpoints put beside the envelope (token, user_id, time, ...). */
+  [member: string]: unknown
+}
+
+export interface TransportReply {
+  statusCode: number
+  header: Record<string, string>
+  data: ApiReply
+}
+
+export interface RequestOptions {
+  url: string
+  header?: Record<string, string>
+  data?: Record<string, unknown>
+  method?: HttpMethod
+  dataType?: string
+  /** "error": the caller handles replies other than HTTP 200 itself. */
+  mode?: string
+  /** "notreturn" resolves with the transport reply; any other value with the body. */
+  direct?: string
+}
+
+export const FAILURE_TEXT = '获取数据失败,请稍后重试'
+const UNAUTHENTICATED = new Set(['Unauthenticated.', '未登录'])
+const TOO_MANY = 'Too Many Attempts.'
+
+/** Fixed defaults of every call. */
+export const common = {
+  get baseUrl() { return settings.apiBase },
+  data: {} as Record<string, unknown>,
+  method: 'GET' as HttpMethod,
+  dataType: 'json',
+}
+
+/** Headers built anew for each call, with the token held at that moment ("null" without one). */
+export function defaultHeaders(token: string | null | undefined = useMerchantloginStore().token): Record<string, string> {
+  return { Accept: '*/*', Authorization: `Bearer ${token ?? 'null'}` }
+}
+
+/** Whether `value` is text holding a JSON object or list. */
+export function isJSON(value: unknown): value is string {
+  if (typeof value !== 'string')
+    return false
+  try {
+    const parsed = JSON.parse(value) as unknown
+    return typeof parsed === 'object' && parsed !== null
+  }
+  catch {
+    return false
+  }
+}
+
+function decodeErrors(value: unknown): Record<string, string[]> | undefined {
+  if (!isRecord(value))
+    return undefined
+  const errors: Record<string, string[]> = {}
+  for (const [field, texts] of Object.entries(value))
+    errors[field] = Array.isArray(texts) ? texts.filter((t): t is string => typeof t === 'string') : typeof texts === 'string' ? [texts] : []
+  return errors
+}
+
+function parseObject(body: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(body) as unknown
+    return isRecord(value) ? value : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+const numericStatus = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+
+/** Reads a successful body as the envelope; undefined when it is not JSON or its members have the wrong types. */
+export function decodeBody(body: string, dataType: string): ApiReply | undefined {
+  if (dataType !== 'json')
+    return { status: 200, message: '', data: body }
+  const value = parseObject(body)
+  const status = numericStatus(value?.status)
+  if (!value || typeof status !== 'number' || !Number.isFinite(status))
+    return undefined
+  if (value.message !== undefined && value.message !== null && typeof value.message !== 'string')
+    return undefined
+  return { ...value, status, message: value.message ?? '', data: value.data, errors: decodeErrors(value.errors) }
+}
+
+/** Reads a refused body as far as it goes: its `status` defaults to the HTTP status. */
+function decodeRefusal(body: string, statusCode: number): ApiReply {
+  const value = parseObject(body) ?? {}
+  const status = numericStatus(value.status)
+  return {
+    ...value,
+    status: typeof status === 'number' && Number.isFinite(status) ? status : statusCode,
+    message: typeof value.message === 'string' ? value.message : '',
+    data: value.data,
+    errors: decodeErrors(value.errors),
+  }
+}
+
+function loginPage(): string {
+  const guest = platform.system.platform === 'ios' && platform.storage.get(storageKeys.isBind) === 'false'
+  return guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
+}
+
+/** The one toast of a refused reply, chosen in order; the unauthenticated reply also ends the session. */
+function reportRefusal(body: ApiReply): void {
+  const firstErrors = body.errors && Object.values(body.errors)[0]
+  if (firstErrors && firstErrors.length > 0)
+    return toast(firstErrors.join(''))
+  const message = body.message
+  if (!message)
+    return toast(FAILURE_TEXT)
+  if (UNAUTHENTICATED.has(message)) {
+    useMerchantloginStore().distrsignout()
+    toast('请登录')
+    router(loginPage())
+    return
+  }
+  toast(message === TOO_MANY ? '操作频繁，休息一下！' : message)
+}
+
+function jsonStep(body: ApiReply): ApiReply {
+  if (isJSON(body.data))
+    body.data = JSON.parse(body.data) as unknown
+  return body
+}
+
+/**
+ * The gateway of every back-end call. Resolves with the transport reply ("notreturn") or the body
+ * ("return"); fails with no value after its own toast when the call is refused or fails.
+ */
+export function request(options: RequestOptions & { direct?: 'notreturn' }, showOverlay?: boolean): Promise<TransportReply>
+export function request(options: RequestOptions & { direct: string }, showOverlay?: boolean): Promise<ApiReply>
+export async function request(options: RequestOptions, showOverlay = true): Promise<TransportReply | ApiReply> {
+  const url = common.baseUrl + options.url
+  const header = options.header ?? defaultHeaders()
+  const data = options.data && Object.keys(options.data).length > 0 ? options.data : common.data
+  const method = options.method || common.method
+  const dataType = options.dataType || common.dataType
+  const mode = options.mode || 'success'
+  const direct = options.direct || 'notreturn'
+
+  if (showOverlay)
+    platform.ui.showLoading('加载中')
+  try {
+    const outcome = await platform.http.request({ url, method, header, data })
+    if (!outcome.ok) {
+      toast(FAILURE_TEXT)
+      throw undefined
+    }
+    if (outcome.statusCode !== 200) {
+      const refused = decodeRefusal(outcome.body, outcome.statusCode)
+      if (mode !== 'error') {
+        reportRefusal(refused)
+        throw undefined
+      }
+      return direct === 'notreturn' ? refused : jsonStep(refused)
+    }
+    const body = decodeBody(outcome.body, dataType)
+    if (!body) {
+      toast(FAILURE_TEXT)
+      throw undefined
+    }
+    if (direct === 'notreturn')
+      return { statusCode: outcome.statusCode, header: outcome.header, data: body }
+    return jsonStep(body)
+  }
+  finally {
+    if (showOverlay)
+      platform.ui.hideLoading()
+  }
+}
+
+export type Answer<T> =
+  | { kind: 'ok', value: T, reply: ApiReply }
+  | { kind: 'refused', status: number, message: string, reply: ApiReply }
+  | { kind: 'failed' }
+
+/**
+ * One gateway call whose `data` is narrowed by `decode` when `status` is 200. Never fails: a call
+ * the gateway refused, or a reply that does not fit, is "failed" after one toast.
+ */
+export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOverlay = true): Promise<Answer<T>> {
+  let reply: ApiReply
+  try {
+    reply = await request({ ...options, direct: 'return' }, showOverlay)
+  }
+  catch {
+    return { kind: 'failed' }
+  }
+  if (reply.status !== 200)
+    return { kind: 'refused', status: reply.status, message: reply.message, reply }
+  const decoded = decodeAs(decode, reply.data)
+  if (!decoded) {
+    toast(FAILURE_TEXT)
+    return { kind: 'failed' }
+  }
+  return { kind: 'ok', value: decoded.value, reply }
+}
+
+/** The text of a named agreement, or "error" when it cannot be fetched. */
+export async function fetchpact(name: string): Promise<unknown> {
+  try {
+    const reply = await request({ url: '/api/get_pact', method: 'POST', data: { name }, direct: 'return' })
+    return reply.data
+  }
+  catch {
+    return 'error'
+  }
+}

@@ -1,0 +1,28 @@
+import type { AppStore } from './store'
+import type CuCustom from './components/CuCustom.vue'
+import type { modal } from './app/modal'
+import type { router } from './app/router'
+import type { toast } from './app/toast'
+import type { request } from './common/until/request'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $req: typeof request
+    $toast: typeof toast
+    $modal: typeof modal
+    $router: typeof router
+    $store: AppStore
+    $suffix: string
+    $watermarkIDCARD: string
+    $baseUrl: string
+    $imgUrl: string
+    StatusBar: number
+    CustomBar: number
+    cid: string
+  }
+  interface GlobalComponents {
+    'cu-custom': typeof CuCustom
+  }
+}
+
+export {}

@@ -1,0 +1,39 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import { installHistorySync } from '@/app/history'
+import { launch } from '@/app/launch'
+import { startAt } from '@/app/navigator'
+import { installServices } from '@/app/services'
+import { addressFromHash } from '@/app/url'
+import { applySettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { createAppStore } from '@/store'
+import App from './App.vue'
+import 'vant/es/toast/style'
+import './styles/app.css'
+
+async function readConfig(): Promise<unknown> {
+  try {
+    const response = await fetch('./config.json', { cache: 'no-store' })
+    return response.ok ? await response.json() as unknown : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+async function main() {
+  applySettings(window.location.origin, await readConfig())
+  installPlatform(createWebPlatform(() => document.querySelector<HTMLElement>('.app-frame') ?? document.body))
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  installServices(app, createAppStore(pinia))
+  launch()
+  startAt(addressFromHash(window.location.hash))
+  app.mount('#app')
+  installHistorySync(window)
+}
+
+void main()

@@ -1,0 +1,85 @@
+import type { Component } from 'vue'
+
+export interface PageDef {
+  /** Page path without a leading "/", e.g. "pagesA/login/login". */
+  path: string
+  /** The page's module; absent while the page has not been built, and then it is not reachable. */
+  load?: () => Promise<{ default: Component }>
+  /** Turns pull-down refresh on. */
+  pullDownRefresh?: boolean
+}
+
+export const HOME_PAGE = 'pages/index/index'
+export const MY_PAGE = 'pages/my/my'
+
+/** The 40 pages, in the order of the app's page list. */
+export const pageList: PageDef[] = [
+  { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
+  { path: 'pages/residentArea/residentArea' },
+  { path: 'pages/Specialuser/Specialuser' },
+  { path: 'pages/orderDetails/orderDetails' },
+  { path: MY_PAGE, load: () => import('./pages/my/my.vue') },
+  { path: 'pagesA/login/login' },
+  { path: 'pagesA/personalinformation/logoff' },
+  { path: 'pagesA/Webind/webind' },
+  { path: 'pagesA/deliveryagreement/deliverystaffagreement' },
+  { path: 'pagesA/merchant/protocol' },
+  { path: 'pagesA/login/loginlogin' },
+  { path: 'pagesA/personalinformation/personalinformation' },
+  { path: 'pagesA/personalinformation/personmess' },
+  { path: 'pagesA/changepassword/changepassword' },
+  { path: 'pagesA/loginagreement/loginagreement' },
+  { path: 'pagesA/recoverpassword/recoverpassword' },
+  { path: 'pagesA/addbankcard/addbankcard' },
+  { path: 'pagesA/authentication/authentication' },
+  { path: 'pagesA/authentication/success' },
+  { path: 'pagesA/authentication/authenStatus' },
+  { path: 'pagesA/banklist/banklist' },
+  { path: 'pagesA/bankcarddetails/bankcarddetails' },
+  { path: 'pagesA/untiebankcard/untiebankcard' },
+  { path: 'pagesA/withdrawalsrecord/withdrawalsrecord' },
+  { path: 'pagesA/notification/notification' },
+  { path: 'pagesA/cancelaccount/cancelaccount' },
+  { path: 'pagesB/myWallet/myWallet' },
+  { path: 'pagesB/myWallet/flow' },
+  { path: 'pagesB/recharge/recharge' },
+  { path: 'pagesB/equipment/equipment' },
+  { path: 'pagesB/equipment/editequipment' },
+  { path: 'pagesB/notice/notice' },
+  { path: 'pagesB/notice/noticedetails' },
+  { path: 'pagesB/changeTel/changeTel' },
+  { path: 'pagesB/Withdrawal/Withdrawal' },
+  { path: 'pagesB/histroybill/histroybill' },
+  { path: 'pagesC/order/orderlist', pullDownRefresh: true },
+  { path: 'pagesC/order/orderdetails' },
+  { path: 'pagesC/agreement/agreement' },
+  { path: 'pagesC/customer/customer' },
+]
+
+export interface TabDef {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#C0C4CC',
+  selectedColor: '#FF6600',
+  list: [
+    { text: '首页', pagePath: HOME_PAGE, iconPath: 'static/shou.png', selectedIconPath: 'static/shouye.png' },
+    { text: '我的', pagePath: MY_PAGE, iconPath: 'static/my.png', selectedIconPath: 'static/my1.png' },
+  ] satisfies TabDef[],
+}
+
+const byPath = new Map(pageList.map(page => [page.path, page]))
+
+/** The page at `path` when it is in the map and built. */
+export function findPage(path: string): PageDef | undefined {
+  const page = byPath.get(path)
+  return page?.load ? page : undefined
+}
+
+export function isTabPage(path: string): boolean {
+  return tabBar.list.some(tab => tab.pagePath === path)
+}

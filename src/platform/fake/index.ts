@@ -1,0 +1,160 @@
+import type {
+  HttpOutcome,
+  HttpRequest,
+  LocalNotification,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PlatformName,
+  PlatformSocket,
+  ProviderProfile,
+  PushMessage,
+  SocketState,
+  ToastIcon,
+} from '../types'
+
+export interface FakeSocket extends PlatformSocket {
+  url: string
+  sent: string[]
+  closedWith?: { code: number, reason: string }
+  /** Drives the socket from the server's side. */
+  open(): void
+  receive(data: string): void
+  serverClose(code?: number, reason?: string): void
+}
+
+/** An in-memory platform for tests, with every effect recorded and every answer scripted. */
+export function createFakePlatform(options: { platform?: PlatformName, statusBarHeight?: number } = {}) {
+  const stored = new Map<string, string>()
+  const toasts: { text: string, icon: ToastIcon, duration: number }[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: ModalResult[] = []
+  const sheetAnswers: (number | null)[] = []
+  const requests: HttpRequest[] = []
+  const sockets: FakeSocket[] = []
+  const notifications: LocalNotification[] = []
+  const played: string[] = []
+  const receivers: ((m: PushMessage) => void)[] = []
+  const clickers: ((m: PushMessage) => void)[] = []
+  const overlay = { shown: false, title: '', times: 0 }
+  const push = { clientid: undefined as string | undefined, asyncClientid: undefined as string | undefined, badge: 0, byItself: false }
+  const system = { allowed: true, settingsOpened: 0 }
+  const auth = { profile: undefined as ProviderProfile | undefined }
+  let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
+
+  const platform: Platform = {
+    storage: {
+      get(key) {
+        const text = stored.get(key)
+        if (text === undefined)
+          return undefined
+        try {
+          return JSON.parse(text) as unknown
+        }
+        catch {
+          return undefined
+        }
+      },
+      set: (key, value) => { stored.set(key, JSON.stringify(value)) },
+      remove: (key) => { stored.delete(key) },
+    },
+    http: {
+      request: async (req) => {
+        requests.push(req)
+        return respond(req)
+      },
+    },
+    socket: {
+      connect(url) {
+        const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c: number, r: string) => void)[], error: [] as (() => void)[] }
+        let state: SocketState = 0
+        const finish = (code: number, reason: string) => {
+          if (state === 3)
+            return
+          state = 3
+          listeners.close.forEach(cb => cb(code, reason))
+        }
+        const socket: FakeSocket = {
+          url,
+          sent: [],
+          get state() { return state },
+          onOpen: cb => listeners.open.push(cb),
+          onMessage: cb => listeners.message.push(cb),
+          onClose: cb => listeners.close.push(cb),
+          onError: cb => listeners.error.push(cb),
+          send: (data) => { socket.sent.push(data) },
+          close(code, reason) {
+            socket.closedWith = { code, reason }
+            finish(code, reason)
+          },
+          open() {
+            state = 1
+            listeners.open.forEach(cb => cb())
+          },
+          receive: data => listeners.message.forEach(cb => cb(data)),
+          serverClose: (code = 1006, reason = '') => finish(code, reason),
+        }
+        sockets.push(socket)
+        return socket
+      },
+    },
+    ui: {
+      toast: (text, icon, duration) => { toasts.push({ text, icon, duration }) },
+      modal: async (opts) => {
+        modals.push(opts)
+        return modalAnswers.shift() ?? 'confirm'
+      },
+      showLoading(title) {
+        overlay.shown = true
+        overlay.title = title
+        overlay.times++
+      },
+      hideLoading: () => { overlay.shown = false },
+      actionSheet: async () => sheetAnswers.shift() ?? null,
+    },
+    system: {
+      platform: options.platform ?? 'android',
+      info: async () => ({ platform: options.platform ?? 'android', statusBarHeight: options.statusBarHeight ?? 24 }),
+      notificationsAllowed: async () => system.allowed,
+      openNotificationSettings: () => { system.settingsOpened++ },
+    },
+    push: {
+      getClientInfo: () => (push.clientid ? { clientid: push.clientid } : {}),
+      getClientInfoAsync: async () => (push.asyncClientid ? { clientid: push.asyncClientid } : {}),
+      showNotificationsByItself: () => { push.byItself = true },
+      onReceive: cb => receivers.push(cb),
+      onClick: cb => clickers.push(cb),
+      createLocalNotification: (n) => { notifications.push(n) },
+      setBadge: (count) => { push.badge = count },
+    },
+    audio: { playOnce: (src) => { played.push(src) } },
+    auth: { profile: async () => auth.profile },
+  }
+
+  return {
+    platform,
+    stored,
+    toasts,
+    modals,
+    modalAnswers,
+    sheetAnswers,
+    requests,
+    sockets,
+    notifications,
+    played,
+    overlay,
+    push,
+    system,
+    auth,
+    /** Scripts the HTTP transport. */
+    respondWith(fn: typeof respond) { respond = fn },
+    /** A JSON reply with the given HTTP status. */
+    json(statusCode: number, body: unknown): HttpOutcome {
+      return { ok: true, statusCode, header: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }
+    },
+    receivePush: (m: PushMessage) => receivers.forEach(cb => cb(m)),
+    clickPush: (m: PushMessage) => clickers.forEach(cb => cb(m)),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,146 @@
+/** The phone's capabilities as the app uses them; `web/` implements them in a browser, `fake/` in tests. */
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface KeyValueStorage {
+  /** The value stored under `key`, or undefined when nothing (or nothing readable) is stored. */
+  get(key: string): unknown
+  /** Stores `value` under `key`, replacing what was there. */
+  set(key: string, value: unknown): void
+  /** Removes `key`. */
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /** Sent as query parameters with GET and as a JSON body with POST. */
+  data: Record<string, unknown>
+}
+
+export type HttpOutcome =
+  | { ok: true, statusCode: number, header: Record<string, string>, body: string }
+  | { ok: false, reason: 'timeout' | 'network' }
+
+export interface Http {
+  /** Sends one request; never rejects, a failed transport is an outcome. Times out after 60000 ms. */
+  request(req: HttpRequest): Promise<HttpOutcome>
+}
+
+/** Socket states as numbers: 0 connecting, 1 open, 2 closing, 3 closed. */
+export type SocketState = 0 | 1 | 2 | 3
+
+export interface PlatformSocket {
+  readonly state: SocketState
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: string) => void): void
+  onClose(cb: (code: number, reason: string) => void): void
+  onError(cb: () => void): void
+  send(data: string): void
+  close(code: number, reason: string): void
+}
+
+export interface SocketFactory {
+  /** Opens a socket; one that is not open within 60000 ms is closed as failed. */
+  connect(url: string): PlatformSocket
+}
+
+export type ToastIcon = 'none' | 'success'
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ModalResult = 'confirm' | 'cancel' | 'error'
+
+export interface Ui {
+  /** Shows a short message for `duration` ms (the app passes 2000 unless a Part says otherwise). */
+  toast(text: string, icon: ToastIcon, duration: number): void
+  /** A modal dialog; resolves with what the user chose, or "error" when it cannot be shown. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** The one modal loading overlay: shown with a title, input blocked until hidden. */
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A list of choices from the bottom; resolves with the chosen index, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  /** Height of the status bar in points. */
+  statusBarHeight: number
+}
+
+export interface System {
+  /** The platform name, known at once. */
+  readonly platform: PlatformName
+  /** Measures the system; resolves once the layout can be read. */
+  info(): Promise<SystemInfo>
+  /** Whether the app may post notifications. */
+  notificationsAllowed(): Promise<boolean>
+  /** Opens the place where the rider turns notifications on (the app's settings page on a phone). */
+  openNotificationSettings(): void
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  sound?: string
+  payload?: unknown
+  type?: 'receive' | 'click'
+  aps?: unknown
+}
+
+export interface LocalNotification {
+  content: string
+  payload: string
+  title?: string
+  sound?: string
+}
+
+export interface Push {
+  /** The client id if the push service already has one. */
+  getClientInfo(): { clientid?: string }
+  /** Asks the push service for the client id, waiting for registration. */
+  getClientInfoAsync(): Promise<{ clientid?: string }>
+  /** Lets the push service show notifications of received messages by itself. */
+  showNotificationsByItself(): void
+  onReceive(cb: (message: PushMessage) => void): void
+  onClick(cb: (message: PushMessage) => void): void
+  createLocalNotification(notification: LocalNotification): void
+  setBadge(count: number): void
+}
+
+export interface Audio {
+  /** Plays a sound file once; the player is released when it ends or fails. */
+  playOnce(src: string): void
+}
+
+export type AuthProvider = 'weixin' | 'apple'
+
+export interface ProviderProfile {
+  userInfo?: { avatarUrl?: string, nickName?: string }
+}
+
+export interface Auth {
+  /** The provider's user profile of the identity signed in last; undefined when there is none or it is refused. */
+  profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
+}
+
+export interface Platform {
+  auth: Auth
+  storage: KeyValueStorage
+  http: Http
+  socket: SocketFactory
+  ui: Ui
+  system: System
+  push: Push
+  audio: Audio
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../types'
+import { settings } from '@/config'
+import { createWebAudio } from './audio'
+import { createWebAuth } from './auth'
+import { createWebHttp } from './http'
+import { createWebPush } from './push'
+import { createWebSocketFactory } from './socket'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export function createWebPlatform(frame: () => HTMLElement): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    socket: createWebSocketFactory(),
+    ui: createWebUi(),
+    system: createWebSystem(),
+    push: createWebPush(() => settings.pushUrl, frame),
+    audio: createWebAudio(),
+    auth: createWebAuth(),
+  }
+}

@@ -1,0 +1,121 @@
+import type { LocalNotification, Push, PushMessage } from '../types'
+
+const CLIENT_KEY = 'velkor.push.clientid'
+const BANNER_MS = 6000
+
+function decodeMessage(text: string): PushMessage | undefined {
+  try {
+    const value = JSON.parse(text) as unknown
+    if (!value || typeof value !== 'object')
+      return undefined
+    const raw = value as Record<string, unknown>
+    const textOf = (member: unknown) => (typeof member === 'string' ? member : undefined)
+    return { title: textOf(raw.title), content: textOf(raw.content), sound: textOf(raw.sound), payload: raw.payload }
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * The push service on the web: the dev back end's gateway hands out a client id and streams
+ * messages; notifications show as a banner inside the app frame (and as system notifications
+ * while the page is hidden and the browser allows them).
+ */
+export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement = () => document.body): Push {
+  const receivers: ((message: PushMessage) => void)[] = []
+  const clickers: ((message: PushMessage) => void)[] = []
+  let clientid = window.localStorage.getItem(CLIENT_KEY) ?? undefined
+  let registration: Promise<string | undefined> | undefined
+  let stream: EventSource | undefined
+
+  function listen(id: string) {
+    stream?.close()
+    stream = new EventSource(`${gatewayUrl()}/stream?clientid=${encodeURIComponent(id)}`)
+    stream.addEventListener('message', (event: MessageEvent<string>) => {
+      const message = decodeMessage(event.data)
+      if (message)
+        receivers.forEach(cb => cb({ ...message, type: 'receive' }))
+    })
+  }
+
+  async function register(): Promise<string | undefined> {
+    try {
+      const response = await fetch(`${gatewayUrl()}/register`, { method: 'POST' })
+      const body = await response.json() as { clientid?: unknown }
+      if (typeof body.clientid !== 'string')
+        return undefined
+      window.localStorage.setItem(CLIENT_KEY, body.clientid)
+      return body.clientid
+    }
+    catch {
+      return undefined
+    }
+  }
+
+  function ensureRegistered(): Promise<string | undefined> {
+    registration ??= register().then((id) => {
+      if (id) {
+        clientid = id
+        listen(id)
+      }
+      else {
+        registration = undefined
+      }
+      return id
+    })
+    return registration
+  }
+
+  function click(payload: string) {
+    clickers.forEach(cb => cb({ payload, type: 'click' }))
+  }
+
+  function banner(notification: LocalNotification) {
+    const card = document.createElement('div')
+    card.className = 'push-banner'
+    card.setAttribute('role', 'alert')
+    const title = document.createElement('strong')
+    title.textContent = notification.title ?? ''
+    const text = document.createElement('div')
+    text.textContent = notification.content
+    card.append(title, text)
+    const dismiss = setTimeout(() => card.remove(), BANNER_MS)
+    card.addEventListener('click', () => {
+      clearTimeout(dismiss)
+      card.remove()
+      click(notification.payload)
+    })
+    frame().appendChild(card)
+  }
+
+  return {
+    getClientInfo() {
+      if (clientid && !stream)
+        listen(clientid)
+      if (!clientid)
+        void ensureRegistered()
+      return clientid ? { clientid } : {}
+    },
+    async getClientInfoAsync() {
+      const id = clientid ?? await ensureRegistered()
+      return id ? { clientid: id } : {}
+    },
+    showNotificationsByItself() {
+      // The gateway only streams messages to a running page; there is nothing more to switch on.
+    },
+    onReceive: cb => receivers.push(cb),
+    onClick: cb => clickers.push(cb),
+    createLocalNotification(notification) {
+      banner(notification)
+      if (document.hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const system = new Notification(notification.title ?? '', { body: notification.content })
+        system.addEventListener('click', () => click(notification.payload))
+      }
+    },
+    setBadge(count) {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }
+      void nav.setAppBadge?.(count).catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,16 @@
+import type { Pinia } from 'pinia'
+import { useMerchantloginStore } from './modules/merchantlogin'
+
+/** The store modules; each is created once at launch and lives for the whole run. */
+export const storeModules = {
+  merchantlogin: useMerchantloginStore,
+}
+
+export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }
+
+/** Creates every module now, so that each reads its stored state at launch. */
+export function createAppStore(pinia: Pinia): AppStore {
+  return Object.fromEntries(
+    Object.entries(storeModules).map(([name, use]) => [name, use(pinia)]),
+  ) as AppStore
+}

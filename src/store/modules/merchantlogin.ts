@@ -1,0 +1,147 @@
+import type { PendingIdentity, RealName, UserInfo, WeChatProfile } from '../types'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { isRecord, tryDecode } from '@/common/until/decode'
+import { defaultHeaders, FAILURE_TEXT, request } from '@/common/until/request'
+import { platform } from '@/platform'
+import { storageKeys } from '../keys'
+import { decodePersonInfo, decodeRealName, decodeUserInfo } from '../types'
+
+function parseJsonText(value: string | undefined): unknown {
+  if (value === undefined)
+    return undefined
+  try {
+    return JSON.parse(value) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** The session: token, rider record, real-name data and what a WeChat or Apple login left. */
+export const useMerchantloginStore = defineStore('merchantlogin', () => {
+  const token = ref<string | null>(null)
+  const userInfo = ref<UserInfo | null>(null)
+  const whethersettle = ref(false)
+  const realnamelist = ref<RealName | null>(tryDecode(decodeRealName, platform.storage.get(storageKeys.realName)) ?? null)
+  const weChatInformation = ref<WeChatProfile>({})
+  const udata = ref<PendingIdentity>({})
+
+  function distrInfotoken(value: string) {
+    token.value = value
+    platform.storage.set(storageKeys.token, value)
+  }
+
+  function distrinformation(record: UserInfo) {
+    const person = tryDecode(decodePersonInfo, platform.storage.get(storageKeys.personinfo))
+    const next: UserInfo = { ...record, avatar: person?.avatarUrl, name: person?.nickName }
+    if (next.avatar === undefined)
+      delete next.avatar
+    if (next.name === undefined)
+      delete next.name
+    userInfo.value = next
+    whethersettle.value = true
+    platform.storage.set(storageKeys.userInfo, next)
+  }
+
+  function distrinrealnamelist(value: RealName) {
+    realnamelist.value = value
+    platform.storage.set(storageKeys.realName, value)
+  }
+
+  function userInfoweChat(result: WeChatProfile) {
+    platform.storage.set(storageKeys.personinfo, {
+      avatarUrl: result.userInfo?.avatarUrl,
+      nickName: result.userInfo?.nickName,
+    })
+    weChatInformation.value = result
+  }
+
+  function getMessage(value: PendingIdentity) {
+    udata.value = value
+  }
+
+  function distrsignout() {
+    userInfo.value = null
+    token.value = null
+    whethersettle.value = false
+    realnamelist.value = null
+    platform.storage.remove(storageKeys.userInfo)
+    platform.storage.remove(storageKeys.token)
+    platform.storage.remove(storageKeys.realName)
+  }
+
+  async function userInfoweChatInformation() {
+    const profile = await platform.auth.profile('weixin')
+    if (profile)
+      userInfoweChat(profile)
+  }
+
+  /**
+   * Fetches the rider record with `withToken` and installs it; `tel` (when not empty) replaces the
+   * reply's number. A login (`authen` unset) says "登录成功" and opens "我的". Resolves whether it did.
+   */
+  async function getpersonalinformation(withToken: string | null, tel: string, authen?: boolean): Promise<boolean> {
+    let reply
+    try {
+      reply = await request({ url: '/api/dc_get_info', header: defaultHeaders(withToken), direct: 'return' })
+    }
+    catch {
+      return false
+    }
+    if (reply.status !== 200) {
+      toast(reply.message)
+      if (reply.message === '未登录')
+        router('/pagesA/login/loginlogin')
+      return false
+    }
+    const data = isRecord(reply.data) ? { ...reply.data } : undefined
+    const inner = data && isRecord(data.user_info) ? { ...data.user_info } : {}
+    delete inner.openid
+    const merged: Record<string, unknown> = { ...data, ...inner, time: reply.time }
+    delete merged.user_info
+    const held = userInfo.value?.openid
+    if (tel)
+      merged.tel = tel
+    if (held)
+      merged.openid = held
+    else
+      delete merged.openid
+    const record = data && tryDecode(decodeUserInfo, merged)
+    if (!record) {
+      toast(FAILURE_TEXT)
+      return false
+    }
+    if (!authen)
+      toast('登录成功', 'success')
+    if (record.id_auth !== 0) {
+      const realName = tryDecode(decodeRealName, parseJsonText(record.idcard_front_info))
+      // A record whose ID-card text does not parse keeps the real-name data held before.
+      if (realName)
+        distrinrealnamelist(structuredClone(realName))
+    }
+    distrinformation(record)
+    if (!authen)
+      router('/pages/my/my', 'tabs')
+    return true
+  }
+
+  return {
+    token,
+    userInfo,
+    whethersettle,
+    realnamelist,
+    weChatInformation,
+    udata,
+    distrInfotoken,
+    distrinformation,
+    distrinrealnamelist,
+    userInfoweChat,
+    getMessage,
+    distrsignout,
+    userInfoweChatInformation,
+    getpersonalinformation,
+  }
+})

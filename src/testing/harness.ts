@@ -1,0 +1,22 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { resetNavigator } from '@/app/navigator'
+import { globals } from '@/app/globals'
+import { applySettings } from '@/config'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import type { PlatformName } from '@/platform'
+
+export const API = 'https://api.test'
+
+/** A fresh fake platform, store and navigator for one test. */
+export function freshApp(options: { platform?: PlatformName, statusBarHeight?: number } = {}) {
+  const fake = createFakePlatform(options)
+  installPlatform(fake.platform)
+  applySettings('https://app.test', { apiBase: API, imgUrl: 'https://img.test/' })
+  setActivePinia(createPinia())
+  resetNavigator()
+  globals.cid = ''
+  globals.StatusBar = 0
+  globals.CustomBar = 45
+  return fake
+}
