@@ -3,6 +3,7 @@ import type CuCustom from './components/CuCustom.vue'
 import type { modal } from './app/modal'
 import type { router } from './app/router'
 import type { toast } from './app/toast'
+import type { captcha } from './common/until/captcha'
 import type { request } from './common/until/request'
 
 declare module 'vue' {
@@ -11,6 +12,7 @@ declare module 'vue' {
     $toast: typeof toast
     $modal: typeof modal
     $router: typeof router
+    $captcha: typeof captcha
     $store: AppStore
     $suffix: string
     $watermarkIDCARD: string

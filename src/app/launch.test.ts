@@ -33,7 +33,7 @@ describe('launch', () => {
     { name: 'nothing', stored: {}, token: null, settled: false },
     { name: 'text that is not JSON', stored: { distrstoken: 'abc', distruserInfo: '{oops' }, token: null, settled: false },
   ])('restores $name', async ({ stored, token, settled }) => {
-    await launched({}, stored)
+    await launched({}, stored as Record<string, string>)
     const session = useMerchantloginStore()
     expect(session.token).toBe(token)
     expect(session.whethersettle).toBe(settled)

@@ -1,9 +1,11 @@
 import type { Pinia } from 'pinia'
+import { useCountdownStore } from './modules/countdown'
 import { useMerchantloginStore } from './modules/merchantlogin'
 
 /** The store modules; each is created once at launch and lives for the whole run. */
 export const storeModules = {
   merchantlogin: useMerchantloginStore,
+  countdown: useCountdownStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }

@@ -149,6 +149,7 @@ function jsonStep(body: ApiReply): ApiReply {
  */
 export function request(options: RequestOptions & { direct?: 'notreturn' }, showOverlay?: boolean): Promise<TransportReply>
 export function request(options: RequestOptions & { direct: string }, showOverlay?: boolean): Promise<ApiReply>
+export function request(options: RequestOptions, showOverlay?: boolean): Promise<TransportReply | ApiReply>
 export async function request(options: RequestOptions, showOverlay = true): Promise<TransportReply | ApiReply> {
   const url = common.baseUrl + options.url
   const header = options.header ?? defaultHeaders()

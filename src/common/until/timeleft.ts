@@ -1,0 +1,35 @@
+export interface TimeLeft {
+  timeDay: number
+  timeHour: number
+  timeMinute: number
+  timeSecond: number
+}
+
+/** A deadline "YYYY-MM-DD hh:mm:ss" in local time, as milliseconds since the epoch. */
+export function parseDeadline(deadline: string): number {
+  return new Date(deadline.replace(/-/g, '/')).getTime()
+}
+
+/** Whole seconds until the deadline; negative once passed, 0 without one. */
+export function countdowntime(deadline: string | null | undefined, now = Date.now()): number {
+  if (!deadline)
+    return 0
+  const left = Math.floor((parseDeadline(deadline) - now) / 1000)
+  return Number.isNaN(left) ? 0 : left
+}
+
+/** Days, hours, minutes and seconds of `ms` milliseconds; all 0 when not positive. */
+export function splitDuration(ms: number): TimeLeft {
+  if (!(ms > 0))
+    return { timeDay: 0, timeHour: 0, timeMinute: 0, timeSecond: 0 }
+  const timeDay = Math.floor(ms / 86_400_000)
+  const timeHour = Math.floor(ms / 3_600_000) - 24 * timeDay
+  const timeMinute = Math.floor(ms / 60_000) - 24 * 60 * timeDay - 60 * timeHour
+  const timeSecond = Math.floor(ms / 1000) - 86_400 * timeDay - 3600 * timeHour - 60 * timeMinute
+  return { timeDay, timeHour, timeMinute, timeSecond }
+}
+
+/** The time left until the deadline in days, hours, minutes and seconds. */
+export function countdownparts(deadline: string, now = Date.now()): TimeLeft {
+  return splitDuration(parseDeadline(deadline) - now)
+}
