@@ -71,6 +71,8 @@ export function installHistorySync(win: Window): () => void {
 
   win.addEventListener('popstate', onPop)
   const stop = onNavigate(write)
+  // The entry the app was opened with becomes the tab page's; an opened page goes on top of it.
+  history.replaceState({ velkor: 'base' }, '', hashOf({ path: navigator.tab, query: {} }))
   write()
   return () => {
     win.removeEventListener('popstate', onPop)

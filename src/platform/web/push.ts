@@ -25,17 +25,27 @@ function decodeMessage(text: string): PushMessage | undefined {
 export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement = () => document.body): Push {
   const receivers: ((message: PushMessage) => void)[] = []
   const clickers: ((message: PushMessage) => void)[] = []
-  let clientid = window.localStorage.getItem(CLIENT_KEY) ?? undefined
-  let registration: Promise<string | undefined> | undefined
+  let clientid: string | undefined
+  let connecting: Promise<string | undefined> | undefined
   let stream: EventSource | undefined
 
-  function listen(id: string) {
+  /** Opens the message stream; resolves whether the gateway knows this client id. */
+  function listen(id: string): Promise<boolean> {
     stream?.close()
-    stream = new EventSource(`${gatewayUrl()}/stream?clientid=${encodeURIComponent(id)}`)
-    stream.addEventListener('message', (event: MessageEvent<string>) => {
+    const source = new EventSource(`${gatewayUrl()}/stream?clientid=${encodeURIComponent(id)}`)
+    stream = source
+    source.addEventListener('message', (event: MessageEvent<string>) => {
       const message = decodeMessage(event.data)
       if (message)
         receivers.forEach(cb => cb({ ...message, type: 'receive' }))
+    })
+    return new Promise((resolve) => {
+      source.addEventListener('open', () => resolve(true), { once: true })
+      source.addEventListener('error', () => {
+        // A closed stream was refused for good (an unknown id); a connecting one retries by itself.
+        if (source.readyState === EventSource.CLOSED)
+          resolve(false)
+      })
     })
   }
 
@@ -43,28 +53,33 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
     try {
       const response = await fetch(`${gatewayUrl()}/register`, { method: 'POST' })
       const body = await response.json() as { clientid?: unknown }
-      if (typeof body.clientid !== 'string')
-        return undefined
-      window.localStorage.setItem(CLIENT_KEY, body.clientid)
-      return body.clientid
+      return typeof body.clientid === 'string' ? body.clientid : undefined
     }
     catch {
       return undefined
     }
   }
 
-  function ensureRegistered(): Promise<string | undefined> {
-    registration ??= register().then((id) => {
-      if (id) {
-        clientid = id
-        listen(id)
-      }
-      else {
-        registration = undefined
-      }
+  /** A client id is handed out only once its stream is open, so it is one the gateway delivers to. */
+  async function connect(): Promise<string | undefined> {
+    const remembered = window.localStorage.getItem(CLIENT_KEY)
+    if (remembered && await listen(remembered))
+      return remembered
+    const fresh = await register()
+    if (!fresh || !await listen(fresh))
+      return undefined
+    window.localStorage.setItem(CLIENT_KEY, fresh)
+    return fresh
+  }
+
+  function ensureConnected(): Promise<string | undefined> {
+    connecting ??= connect().then((id) => {
+      clientid = id
+      if (!id)
+        connecting = undefined
       return id
     })
-    return registration
+    return connecting
   }
 
   function click(payload: string) {
@@ -91,14 +106,12 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
 
   return {
     getClientInfo() {
-      if (clientid && !stream)
-        listen(clientid)
       if (!clientid)
-        void ensureRegistered()
+        void ensureConnected()
       return clientid ? { clientid } : {}
     },
     async getClientInfoAsync() {
-      const id = clientid ?? await ensureRegistered()
+      const id = clientid ?? await ensureConnected()
       return id ? { clientid: id } : {}
     },
     showNotificationsByItself() {

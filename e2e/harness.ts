@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import type { RunningServer } from '../server/server'
+import { startServer } from '../server/server'
+
+/** Chromium from the CHROMIUM_PATH setting, or the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && existsSync(configured))
+    return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    }
+    catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export const userAgents = {
+  android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  web: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+} as const
+
+export type Phone = keyof typeof userAgents
+
+export interface World {
+  server: RunningServer
+  browser: Browser
+  /** A new phone-sized browser context with the given user agent, notifications allowed. */
+  phone(kind?: Phone): Promise<{ context: BrowserContext, page: Page }>
+  close(): Promise<void>
+}
+
+/** A fresh dev back end on a free port (in-memory data) and a headless Chromium. */
+export async function startWorld(): Promise<World> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
+  const server = await startServer({ port: 0, dbFile: ':memory:', dataDir, dev: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    browser,
+    async phone(kind: Phone = 'android') {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: kind !== 'web',
+        hasTouch: kind !== 'web',
+        userAgent: userAgents[kind],
+        locale: 'zh-CN',
+        reducedMotion: 'reduce',
+        baseURL: server.url,
+      })
+      await context.grantPermissions(['notifications'], { origin: server.url })
+      contexts.push(context)
+      return { context, page: await context.newPage() }
+    },
+    async close() {
+      await Promise.all(contexts.map(c => c.close().catch(() => {})))
+      await browser.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The page the rider sees: the visible page host. */
+export const visiblePage = (page: Page) => page.locator('.page-host:visible')
+
+/** A session token for a demo rider, from the dev back end. */
+export async function devToken(world: World, tel: string): Promise<{ token: string, user_id: number }> {
+  const reply = await world.server.app.inject({ method: 'POST', url: '/dev/token', payload: { tel } })
+  return (reply.json() as { data: { token: string, user_id: number } }).data
+}

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { World } from './harness'
+import { devToken, startWorld, visiblePage } from './harness'
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+describe('app shell', () => {
+  it('opens on the home page with the tab bar, and switches tabs', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('/')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('配送中心首页')
+    const tabs = page.locator('.tab-bar__item')
+    expect(await tabs.allTextContents()).toEqual(['首页', '我的'])
+    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(255, 102, 0)')
+    expect(await tabs.nth(0).locator('img').getAttribute('src')).toBe('static/shouye.png')
+    await tabs.nth(1).click()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
+    await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('个人中心')
+    expect(await tabs.nth(1).locator('img').getAttribute('src')).toBe('static/my1.png')
+    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(192, 196, 204)')
+    // Both tab pages stay alive once shown.
+    expect(await page.locator('.page-host').count()).toBe(2)
+    // The bar reserves 2 × CustomBar units: 50 points on Android with no status bar, 375 px = 750 units.
+    expect(await visible.locator('.cu-custom').evaluate(el => el.getBoundingClientRect().height)).toBe(50)
+  })
+
+  it('opens a page by its address; the back button closes it, and on a tab page leaves the app', async () => {
+    const { page } = await world.phone('ios')
+    await page.goto('about:blank')
+    await page.goto('/#/pagesA/loginagreement/loginagreement')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('Velkor注册协议')
+    await expect.poll(() => visible.locator('.rich-text').textContent()).toMatch(/\S{20}/)
+    expect(await page.locator('.tab-bar').isVisible()).toBe(false)
+    expect(await visible.locator('.cu-custom').evaluate(el => el.getBoundingClientRect().height)).toBe(45)
+    await page.goBack()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('the navigation bar\'s back action closes the page, and an unknown address opens the home page', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('/#/pages/my/my')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
+    await page.evaluate(() => { window.location.hash = '#/pagesA/deliveryagreement/deliverystaffagreement' })
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/deliveryagreement/deliverystaffagreement')
+    await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('Velkor用户协议')
+    await visible.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
+    await page.goto('/#/pagesX/none/none')
+    await page.reload()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+  })
+
+  it('restores a stored session after a reload, and the next call carries its token', async () => {
+    const { page } = await world.phone('android')
+    const { token, user_id } = await devToken(world, '13800000001')
+    await page.goto('/')
+    await page.evaluate(([t, id]) => {
+      localStorage.setItem('distrstoken', JSON.stringify(t))
+      localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: '13800000001', id_auth: 1 }))
+    }, [token, user_id] as const)
+    await page.goto('/#/pages/my/my')
+    const sent = page.waitForRequest(r => r.url().includes('/api/dc_get_info'))
+    await page.reload()
+    expect((await sent).headers().authorization).toBe(`Bearer ${token}`)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('distruserInfo') ?? '{}').job_number)).toBe('VK20240001')
+  })
+
+  it('a push message on Android shows a notification, and a tap relaunches the home page', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('/#/pages/my/my')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cid'))).not.toBeNull()
+    const cid = JSON.parse((await page.evaluate(() => localStorage.getItem('cid')))!) as string
+    await page.evaluate(() => { window.location.hash = '#/pagesA/loginagreement/loginagreement' })
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    const tone = page.waitForRequest(r => r.url().endsWith('/static/music/waitsnatchorder.mp3'))
+    const sent = await world.server.app.inject({ method: 'POST', url: '/dev/push', payload: { client_id: cid, title: '新订单', content: '大厅有新的订单', payload: 'waitsnatchorder' } })
+    expect(sent.json()).toMatchObject({ status: 200, data: { delivered: 1 } })
+    const banner = page.locator('.push-banner')
+    await expect.poll(() => banner.textContent()).toContain('大厅有新的订单')
+    await tone
+    await banner.click()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+  })
+})

@@ -1,0 +1,80 @@
+import { join } from 'node:path'
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { HttpError, INVALID_MESSAGE } from './lib/envelope'
+import { fieldErrors } from './lib/validation'
+import agreementsRepository from './plugins/app/agreements'
+import auth from './plugins/app/auth'
+import push from './plugins/app/push'
+import riders from './plugins/app/riders'
+import tokens from './plugins/app/tokens'
+import cors from './plugins/external/cors'
+import db from './plugins/external/db'
+import securityHeaders from './plugins/external/security-headers'
+import agreementRoutes from './routes/agreements'
+import apiAgreements from './routes/api/agreements'
+import apiRider from './routes/api/rider'
+import devRoutes from './routes/dev'
+import ossRoutes from './routes/oss'
+import pushRoutes from './routes/push'
+import webRoutes from './routes/web'
+
+export interface AppOptions {
+  dbFile: string
+  dataDir: string
+  dev: boolean
+  distDir: string
+  publicOrigin?: string
+}
+
+/** Short texts for client errors Fastify raises itself (bad JSON, wrong content type, …). */
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
+  // external → app (repositories) → routes; hooks run in this order too (CORS before auth).
+  await fastify.register(db, { file: options.dbFile })
+  await fastify.register(cors)
+  await fastify.register(securityHeaders)
+
+  await fastify.register(tokens)
+  await fastify.register(riders)
+  await fastify.register(agreementsRepository)
+  await fastify.register(push)
+  await fastify.register(auth)
+
+  fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if ('validation' in error && error.validation) {
+      const schema = request.routeOptions.schema?.[error.validationContext === 'querystring' ? 'querystring' : 'body']
+      return reply
+        .code(422)
+        .send({ status: 422, message: INVALID_MESSAGE, errors: fieldErrors(error.validation, schema) })
+    }
+    if (error instanceof HttpError) {
+      const body = { status: error.statusCode, message: error.message }
+      return reply.code(error.statusCode).send(error.errors ? { ...body, errors: error.errors } : body)
+    }
+    const code = error.statusCode ?? 500
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send({ status: code, message: CLIENT_ERRORS[code] ?? '请求错误' })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ status: 500, message: '服务器错误' })
+  })
+
+  fastify.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }))
+
+  await fastify.register(apiRider)
+  await fastify.register(apiAgreements)
+  await fastify.register(agreementRoutes)
+  await fastify.register(pushRoutes)
+  await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })
+  if (options.dev) await fastify.register(devRoutes)
+  await fastify.register(webRoutes, { distDir: options.distDir, publicOrigin: options.publicOrigin })
+}
+
+export default app

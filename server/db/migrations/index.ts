@@ -1,0 +1,11 @@
+import { initial } from './001-initial'
+
+export interface Migration {
+  /** Applied in ascending order; never renumber or edit one that has shipped. */
+  version: number
+  name: string
+  sql: string
+}
+
+/** Append new migrations at the end. */
+export const migrations: readonly Migration[] = [initial]

@@ -1,0 +1,23 @@
+import { startServer } from './server'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+const server = await startServer({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+
+console.log(`\nVelkor配送 dev back end: open ${server.url}/`)
+if (settings.dev) console.log(`demo accounts and tools: ${server.url}/dev/`)
+
+let closing = false
+async function shutdown(signal: string) {
+  // The terminal and a wrapper script may both deliver the same Ctrl-C.
+  if (closing) return
+  closing = true
+  console.log(`\n${signal}: closing…`)
+  const force = setTimeout(() => process.exit(1), 5000).unref()
+  await server.close()
+  clearTimeout(force)
+  process.exit(0)
+}
+
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

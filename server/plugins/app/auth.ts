@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { unauthenticated } from '../../lib/envelope'
+
+/** The rider whose bearer token authorised the request. */
+export interface AuthRider {
+  id: number
+  tel: string
+  /** The session's token row, so a sign-out can revoke exactly this session. */
+  tokenId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on every authenticated `/api/` route; null on public ones. */
+    rider: AuthRider | null
+  }
+  interface FastifyContextConfig {
+    /** Marks an `/api/` route that needs no bearer token. */
+    public?: boolean
+  }
+}
+
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200})$/
+
+/** The authenticated rider; only for routes behind the auth hook. */
+export function riderOf(request: FastifyRequest): AuthRider {
+  if (!request.rider) throw unauthenticated()
+  return request.rider
+}
+
+// Decided by the matched route's pattern, not the raw URL, so an encoded path
+// ("/%61pi/…") that the router decodes onto an /api/ route is still checked.
+function needsToken(request: FastifyRequest): boolean {
+  const path = request.routeOptions.url ?? request.url
+  return path.startsWith('/api/') && request.routeOptions.config.public !== true
+}
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('rider', null)
+    app.addHook('onRequest', async (request) => {
+      if (!needsToken(request)) return
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+      const owner = token === undefined ? undefined : app.tokens.find(token)
+      const rider = owner && app.riders.findById(owner.riderId)
+      if (!owner || !rider) throw unauthenticated()
+      request.rider = { id: rider.id, tel: rider.tel, tokenId: owner.tokenId }
+    })
+  },
+  { name: 'auth', dependencies: ['tokens', 'riders'] },
+)

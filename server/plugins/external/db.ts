@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+import fp from 'fastify-plugin'
+import { migrate } from '../../db/migrate'
+import { migrations } from '../../db/migrations/index'
+import { seed } from '../../db/seed'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: SqliteDatabase
+  }
+}
+
+/** Opens the database, brings its schema up to date and seeds an empty one. */
+export async function openDatabase(file: string): Promise<SqliteDatabase> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db, migrations)
+    await seed(db)
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+export default fp<{ file: string }>(
+  async (app, { file }) => {
+    const db = await openDatabase(file)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'db' },
+)

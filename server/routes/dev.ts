@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { DEMO_ACCOUNTS } from '../db/seed'
+import { invalid, ok, refuse } from '../lib/envelope'
+import type { PushMessage } from '../plugins/app/push'
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+interface DevPushBody extends PushMessage {
+  client_id?: string
+  user_id?: number | string
+}
+
+/** Development-only helpers for testers; registered only in development mode. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/dev', async (_request, reply) => reply.redirect('/dev/'))
+
+  app.get('/dev/', async (_request, reply) => {
+    const rows = DEMO_ACCOUNTS.map((account) => {
+      const rider = app.riders.findByTel(account.tel)
+      const state = rider ? `id_auth ${rider.id_auth}` : '已删除'
+      return `<tr><td>${account.tel}</td><td>${account.password}</td><td>${escapeHtml(account.note)}</td><td>${state}</td></tr>`
+    })
+    const page = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velkor配送 · 开发工具</title>
+<style>body{font:15px/1.5 system-ui,sans-serif;margin:24px;color:#222}table{border-collapse:collapse}
+td,th{border:1px solid #ddd;padding:6px 10px;text-align:left}th{background:#f6f6f6}</style></head>
+<body><h1>Velkor配送 · 开发工具</h1>
+<h2>演示账号</h2>
+<table><thead><tr><th>手机号</th><th>密码</th><th>说明</th><th>认证状态</th></tr></thead>
+<tbody>${rows.join('')}</tbody></table>
+<p><a href="/">打开骑手端</a></p>
+</body></html>`
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
+  })
+
+  app.post<{ Body: DevPushBody }>(
+    '/dev/push',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'content', 'payload'],
+          properties: {
+            client_id: { title: '推送客户端ID', type: 'string', minLength: 1, maxLength: 128 },
+            user_id: {
+              title: '用户ID',
+              anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
+            },
+            title: { title: '标题', type: 'string', maxLength: 100 },
+            content: { title: '内容', type: 'string', maxLength: 500 },
+            payload: { title: '附加数据', type: 'string', maxLength: 200 },
+            sound: { title: '提示音', type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { client_id, user_id, ...fields } = request.body
+      const message: PushMessage = { title: fields.title, content: fields.content, payload: fields.payload }
+      if (fields.sound !== undefined) message.sound = fields.sound
+      let delivered: number
+      if (client_id !== undefined) delivered = app.push.sendPush(client_id, message)
+      else if (user_id !== undefined) delivered = app.push.sendPushToRider(Number(user_id), message)
+      else throw invalid({ client_id: ['推送客户端ID和用户ID至少填写一项'] })
+      return ok('已发送', { delivered })
+    },
+  )
+
+  // Lets testers and the browser tests start from a session without going through a login screen.
+  app.post<{ Body: { tel: string } }>(
+    '/dev/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tel'],
+          properties: { tel: { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const rider = app.riders.findByTel(request.body.tel)
+      if (!rider) return refuse(404, '账号不存在')
+      return ok('已登录', { token: app.tokens.issue(rider.id), user_id: rider.id })
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { HttpError, ok } from '../lib/envelope'
+import { CLIENT_ID_PATTERN } from '../plugins/app/push'
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Public: a device registers before anyone logs in on it.
+  app.post('/push/register', async () => ok('注册成功', undefined, { clientid: app.push.register() }))
+
+  app.get<{ Querystring: { clientid: string } }>(
+    '/push/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['clientid'],
+          properties: { clientid: { title: '推送客户端ID', type: 'string', pattern: CLIENT_ID_PATTERN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { clientid } = request.query
+      if (!app.push.isRegistered(clientid)) throw new HttpError(404, '推送客户端未注册')
+      reply.hijack()
+      const stream = reply.raw
+      // Hijacked replies skip Fastify's header writing, so the CORS headers set so far go here.
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) stream.setHeader(name, value)
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        // The connection ends with the stream, so closing the server never waits on it.
+        connection: 'close',
+      })
+      stream.write(': connected\n\n')
+      stream.on('close', app.push.attach(clientid, stream))
+    },
+  )
+}
+
+export default routes

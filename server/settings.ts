@@ -1,0 +1,26 @@
+import { resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Holds `velkor.sqlite` and the uploads. */
+  dataDir: string
+  /** Development mode registers the `/dev/` routes. */
+  dev: boolean
+  /** The origin the app is told to call, when it differs from the listening address. */
+  publicOrigin?: string
+}
+
+/** Reads PORT, HOST, DATA_DIR, VELKOR_DEV and PUBLIC_ORIGIN. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const settings: Settings = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    dev: (env.VELKOR_DEV ?? '1') !== '0',
+  }
+  if (env.PUBLIC_ORIGIN) settings.publicOrigin = env.PUBLIC_ORIGIN.replace(/\/+$/, '')
+  return settings
+}

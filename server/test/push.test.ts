@@ -1,0 +1,85 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { startServer } from '../server'
+import { tempDir, VERIFIED_TEL } from './helper'
+
+async function running(options: { dev?: boolean } = {}) {
+  const server = await startServer({ dbFile: ':memory:', dataDir: tempDir(), distDir: tempDir(), port: 0, ...options })
+  onTestFinished(() => server.close())
+  return server
+}
+
+async function register(url: string): Promise<string> {
+  const body = await (await fetch(`${url}/push/register`, { method: 'POST' })).json()
+  expect(body).toMatchObject({ status: 200, clientid: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) })
+  return body.clientid
+}
+
+/** Opens the client's event stream; `next()` yields the next `data:` message, or null at its end. */
+async function openStream(url: string, clientId: string) {
+  const res = await fetch(`${url}/push/stream?clientid=${clientId}`)
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let buffer = ''
+  return {
+    async next(): Promise<unknown> {
+      for (;;) {
+        const line = buffer.split('\n\n').find((event) => event.startsWith('data: '))
+        if (line !== undefined) {
+          buffer = buffer.slice(buffer.indexOf(line) + line.length + 2)
+          return JSON.parse(line.slice('data: '.length))
+        }
+        const { value, done } = await reader.read()
+        if (done) return null
+        buffer += value
+      }
+    },
+  }
+}
+
+const message = { title: '新订单', content: '大厅有新的订单', payload: 'waitsnatchorder' }
+
+describe('push gateway', () => {
+  it('delivers a /dev/push message to the client id over its event stream', async () => {
+    const { url } = await running()
+    const clientId = await register(url)
+    const stream = await openStream(url, clientId)
+
+    const res = await fetch(`${url}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ client_id: clientId, ...message }),
+    })
+    expect(await res.json()).toEqual({ status: 200, message: '已发送', data: { delivered: 1 } })
+    expect(await stream.next()).toEqual(message)
+  })
+
+  it('delivers to the rider through the client id bound by bindingCID', async () => {
+    const { url, app } = await running()
+    const rider = app.riders.findByTel(VERIFIED_TEL)!
+    const clientId = await register(url)
+    const stream = await openStream(url, clientId)
+    const bound = await fetch(`${url}/api/bindingCID`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${app.tokens.issue(rider.id)}` },
+      body: JSON.stringify({ user_id: rider.id, client_id: clientId, model_type: 2, gener: 'delivery' }),
+    })
+    expect((await bound.json()).status).toBe(200)
+
+    expect(app.push.sendPushToRider(rider.id, { ...message, sound: 'default' })).toBe(1)
+    expect(await stream.next()).toEqual({ ...message, sound: 'default' })
+  })
+
+  it('refuses a stream for a client id it never issued', async () => {
+    const { url } = await running()
+    const res = await fetch(`${url}/push/stream?clientid=${'a'.repeat(24)}`)
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ status: 404 })
+  })
+
+  it('closes with a stream open, ending the stream', async () => {
+    const server = await running()
+    const stream = await openStream(server.url, await register(server.url))
+    await server.close()
+    expect(await stream.next()).toBeNull()
+  })
+})

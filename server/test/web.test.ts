@@ -1,0 +1,137 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { runtimeConfig } from '../lib/runtime-config'
+import { startServer } from '../server'
+import { build, tempDir } from './helper'
+
+function distFixture(): string {
+  const dist = tempDir()
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velkor配送</title><script type="module" src="./assets/app.js"></script>')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets/app.js'), 'console.log(1)')
+  // Vite copies public/config.json into the build; the server's own must win.
+  writeFileSync(join(dist, 'config.json'), '{"apiBase":"http://stale.example"}')
+  return dist
+}
+
+describe('GET /config.json', () => {
+  it('points every service at the public origin', async () => {
+    const app = await build({ distDir: distFixture(), publicOrigin: 'https://rider.example' })
+    const res = await app.inject({ url: '/config.json' })
+    expect(res.json()).toEqual({
+      apiBase: 'https://rider.example',
+      imgUrl: 'https://rider.example/oss/',
+      imgUrl2: 'https://rider.example/oss/',
+      pushUrl: 'https://rider.example/push',
+      mapKey: 'dev-map-key',
+      mapServiceUrl: 'https://rider.example/map',
+      mapTiles: '',
+      bankLogoUrl: 'https://rider.example/oss/bank/',
+      hotline: '400-800-1234',
+      agreementNotice: expect.stringContaining('Velkor配送'),
+    })
+    expect(res.json().agreementNotice).toMatch(/隐私协议.*会员协议/)
+  })
+
+  it('uses the listening address when no public origin is given', async () => {
+    const server = await startServer({ dbFile: ':memory:', dataDir: tempDir(), distDir: tempDir(), port: 0 })
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+      const config = await (await fetch(`${server.url}/config.json`)).json()
+      expect(config.apiBase).toBe(server.url)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('matches public/config.json, which the Vite dev server serves', () => {
+    const file = new URL('../../public/config.json', import.meta.url)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(runtimeConfig('http://127.0.0.1:8080'))
+  })
+})
+
+describe('serving the app', () => {
+  it('serves index.html at / with a strict Content-Security-Policy', async () => {
+    const app = await build({ distDir: distFixture() })
+    const res = await app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Velkor配送</title>')
+    const csp = res.headers['content-security-policy']
+    for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"])
+      expect(csp).toContain(directive)
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+  })
+})
+
+describe('image host /oss/', () => {
+  it('serves shipped pictures and uploads, ignoring processing instructions', async () => {
+    const dataDir = tempDir()
+    mkdirSync(join(dataDir, 'uploads/idcard'), { recursive: true })
+    writeFileSync(join(dataDir, 'uploads/idcard/a.png'), 'png-bytes')
+    const app = await build({ dataDir })
+
+    const upload = await app.inject({ url: '/oss/uploads/idcard/a.png?x-oss-process=image/resize,w_480' })
+    expect(upload.statusCode).toBe(200)
+    expect(upload.body).toBe('png-bytes')
+    expect((await app.inject({ url: '/oss/logo.png' })).headers['content-type']).toBe('image/png')
+  })
+
+  it.each(['/oss/../app.ts', '/oss/%2e%2e/app.ts', '/oss/uploads/%2e%2e/%2e%2e/package.json', '/oss/.gitkeep'])(
+    'refuses %s',
+    async (url) => {
+      const app = await build()
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(404)
+    },
+  )
+})
+
+describe('cross-origin calls', () => {
+  it('answer a preflight for /api/ with Authorization allowed, before any token check', async () => {
+    const app = await build()
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/dc_get_info',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/)
+  })
+
+  it.each(['/api/dc_get_info', '/push/register', '/oss/logo.png', '/get_pact/privacy/delivery'])(
+    'allow any origin on %s',
+    async (url) => {
+      const app = await build()
+      const res = await app.inject({ url, method: url === '/push/register' ? 'POST' : 'GET' })
+      expect(res.headers['access-control-allow-origin']).toBe('*')
+    },
+  )
+})
+
+describe('development routes', () => {
+  it('list the demo accounts on /dev/ in development mode', async () => {
+    const app = await build({ dev: true })
+    const res = await app.inject({ url: '/dev/' })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('13800000001')
+    expect(res.body).toContain('13800000002')
+  })
+
+  it.each([
+    { method: 'GET', url: '/dev/' },
+    { method: 'POST', url: '/dev/push' },
+  ] as const)('are absent with development mode off: $method $url', async ({ method, url }) => {
+    const app = await build({ dev: false })
+    const res = await app.inject({ method, url, payload: method === 'POST' ? { client_id: 'x', title: 'a', content: 'b', payload: 'c' } : undefined })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('/dev/push needs a client id or a user id', async () => {
+    const app = await build({ dev: true })
+    const res = await app.inject({ method: 'POST', url: '/dev/push', payload: { title: 'a', content: 'b', payload: 'c' } })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors).toHaveProperty('client_id')
+  })
+})
