@@ -123,6 +123,20 @@ export interface Audio {
   playOnce(src: string): void
 }
 
+/** "gcj02" is the map service's datum; "wgs84" the satellites' own. */
+export type Datum = 'gcj02' | 'wgs84'
+
+export interface PositionFix {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export interface Location {
+  /** One position fix; undefined when the platform refuses (no permission, no signal). */
+  getLocation(datum: Datum): Promise<PositionFix | undefined>
+}
+
 export type AuthProvider = 'weixin' | 'apple'
 
 export interface ProviderProfile {
@@ -136,6 +150,7 @@ export interface Auth {
 
 export interface Platform {
   auth: Auth
+  location: Location
   storage: KeyValueStorage
   http: Http
   socket: SocketFactory

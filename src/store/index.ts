@@ -1,4 +1,6 @@
 import type { Pinia } from 'pinia'
+import { useAreaStore } from './modules/area'
+import { useCitylaltitudeStore } from './modules/citylaltitude'
 import { useCountdownStore } from './modules/countdown'
 import { useMerchantloginStore } from './modules/merchantlogin'
 
@@ -6,6 +8,8 @@ import { useMerchantloginStore } from './modules/merchantlogin'
 export const storeModules = {
   merchantlogin: useMerchantloginStore,
   countdown: useCountdownStore,
+  citylaltitude: useCitylaltitudeStore,
+  area: useAreaStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }

@@ -7,6 +7,7 @@ import type {
   Platform,
   PlatformName,
   PlatformSocket,
+  PositionFix,
   ProviderProfile,
   PushMessage,
   SocketState,
@@ -40,6 +41,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const push = { clientid: undefined as string | undefined, asyncClientid: undefined as string | undefined, badge: 0, byItself: false }
   const system = { allowed: true, settingsOpened: 0 }
   const auth = { profile: undefined as ProviderProfile | undefined }
+  const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
   const platform: Platform = {
@@ -129,6 +131,12 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     },
     audio: { playOnce: (src) => { played.push(src) } },
     auth: { profile: async () => auth.profile },
+    location: {
+      getLocation: async (datum) => {
+        location.asked.push(datum)
+        return location.fix
+      },
+    },
   }
 
   return {
@@ -146,6 +154,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     push,
     system,
     auth,
+    location,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
     /** A JSON reply with the given HTTP status. */

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { createWebAudio } from './audio'
 import { createWebAuth } from './auth'
 import { createWebHttp } from './http'
+import { createWebLocation } from './location'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
 import { createWebStorage } from './storage'
@@ -19,5 +20,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
     auth: createWebAuth(),
+    location: createWebLocation(),
   }
 }
