@@ -4,6 +4,7 @@ import { HttpError, INVALID_MESSAGE } from './lib/envelope'
 import { fieldErrors } from './lib/validation'
 import agreementsRepository from './plugins/app/agreements'
 import auth from './plugins/app/auth'
+import events from './plugins/app/events'
 import push from './plugins/app/push'
 import riders from './plugins/app/riders'
 import tokens from './plugins/app/tokens'
@@ -41,6 +42,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(cors)
   await fastify.register(securityHeaders)
 
+  await fastify.register(events)
   await fastify.register(tokens)
   await fastify.register(riders)
   await fastify.register(agreementsRepository)
