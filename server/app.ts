@@ -5,16 +5,22 @@ import { fieldErrors } from './lib/validation'
 import agreementsRepository from './plugins/app/agreements'
 import auth from './plugins/app/auth'
 import events from './plugins/app/events'
+import orders from './plugins/app/orders'
 import push from './plugins/app/push'
 import riders from './plugins/app/riders'
 import tokens from './plugins/app/tokens'
+import world from './plugins/app/world'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
 import securityHeaders from './plugins/external/security-headers'
 import agreementRoutes from './routes/agreements'
+import apiAccount from './routes/api/account'
 import apiAgreements from './routes/api/agreements'
+import apiDuty from './routes/api/duty'
+import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import devRoutes from './routes/dev'
+import devOrderRoutes from './routes/dev-orders'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
 import webRoutes from './routes/web'
@@ -25,6 +31,8 @@ export interface AppOptions {
   dev: boolean
   distDir: string
   publicOrigin?: string
+  /** Runs the world's clocks: new hall orders, shops getting goods ready. */
+  simulate: boolean
 }
 
 /** Short texts for client errors Fastify raises itself (bad JSON, wrong content type, …). */
@@ -47,6 +55,8 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(riders)
   await fastify.register(agreementsRepository)
   await fastify.register(push)
+  await fastify.register(orders)
+  await fastify.register(world, { simulate: options.simulate })
   await fastify.register(auth)
 
   fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -72,10 +82,14 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
 
   await fastify.register(apiRider)
   await fastify.register(apiAgreements)
+  await fastify.register(apiDuty)
+  await fastify.register(apiOrders)
+  await fastify.register(apiAccount)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
   await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })
   if (options.dev) await fastify.register(devRoutes)
+  if (options.dev) await fastify.register(devOrderRoutes)
   await fastify.register(webRoutes, { distDir: options.distDir, publicOrigin: options.publicOrigin })
 }
 
