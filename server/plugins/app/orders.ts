@@ -211,15 +211,15 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const lastGrab = db.prepare<[number, string], { id: number; status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
-  const activeCount = db.prepare<[number], number>(
-    'SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)',
-  )
+  const activeCount = db
+    .prepare<[number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)')
+    .pluck()
   const heldRow = db.prepare<[number, string], RiderOrderRow>(
     'SELECT * FROM rider_orders WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)',
   )
-  const countByStatus = db.prepare<[number, number], number>(
-    'SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status = ?',
-  )
+  const countByStatus = db
+    .prepare<[number, number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status = ?')
+    .pluck()
 
   function settingsOf(riderId: number): SettingsRow {
     ensureSettings.run(riderId)

@@ -58,8 +58,10 @@ export default fp<{ simulate: boolean }>(
       setInterval(() => world.supplyHall(), SUPPLY_MS),
       setInterval(() => world.readyDueGoods(), READY_MS),
     ]
-    timers.forEach((t) => t.unref())
-    app.addHook('onClose', async () => timers.forEach(clearInterval))
+    for (const timer of timers) timer.unref()
+    app.addHook('onClose', async () => {
+      for (const timer of timers) clearInterval(timer)
+    })
   },
   { name: 'world', dependencies: ['db', 'orders', 'events'] },
 )
