@@ -4,6 +4,7 @@ import type { modal } from './app/modal'
 import type { router } from './app/router'
 import type { toast } from './app/toast'
 import type { captcha } from './common/until/captcha'
+import type { openLocationlongitude } from './common/until/openLocation'
 import type { request } from './common/until/request'
 
 declare module 'vue' {
@@ -13,6 +14,7 @@ declare module 'vue' {
     $modal: typeof modal
     $router: typeof router
     $captcha: typeof captcha
+    $openLocationlongitude: typeof openLocationlongitude
     $store: AppStore
     $suffix: string
     $watermarkIDCARD: string

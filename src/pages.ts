@@ -17,7 +17,7 @@ export const pageList: PageDef[] = [
   { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
   { path: 'pages/residentArea/residentArea' },
   { path: 'pages/Specialuser/Specialuser' },
-  { path: 'pages/orderDetails/orderDetails' },
+  { path: 'pages/orderDetails/orderDetails', load: () => import('./pages/orderDetails/orderDetails.vue') },
   { path: MY_PAGE, load: () => import('./pages/my/my.vue') },
   { path: 'pagesA/login/login' },
   { path: 'pagesA/personalinformation/logoff' },
@@ -51,7 +51,7 @@ export const pageList: PageDef[] = [
   { path: 'pagesB/Withdrawal/Withdrawal' },
   { path: 'pagesB/histroybill/histroybill' },
   { path: 'pagesC/order/orderlist', pullDownRefresh: true },
-  { path: 'pagesC/order/orderdetails' },
+  { path: 'pagesC/order/orderdetails', load: () => import('./pagesC/order/orderdetails.vue') },
   { path: 'pagesC/agreement/agreement' },
   { path: 'pagesC/customer/customer' },
 ]

@@ -50,7 +50,10 @@ export function topEntry(): PageEntry | undefined {
 
 /** Addresses of pages not in the map open the home page. */
 function reachable(address: PageAddress): PageAddress {
-  return findPage(address.path) ? address : { path: HOME_PAGE, query: {} }
+  if (findPage(address.path))
+    return address
+  console.warn(`not built yet, opening the home page instead: /${address.path}${Object.keys(address.query).length ? `?${new URLSearchParams(address.query)}` : ''}`)
+  return { path: HOME_PAGE, query: {} }
 }
 
 export function pushPage(address: PageAddress): void {

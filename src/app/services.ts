@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import type { AppStore } from '@/store'
 import CuCustom from '@/components/CuCustom.vue'
 import { captcha } from '@/common/until/captcha'
+import { openLocationlongitude } from '@/common/until/openLocation'
 import { request } from '@/common/until/request'
 import { baseUrl, globals, imgUrl, SUFFIX, WATERMARK_IDCARD } from './globals'
 import { modal } from './modal'
@@ -11,7 +12,7 @@ import { toast } from './toast'
 /** The services and values every screen reaches by name. */
 export function installServices(app: App, store: AppStore): void {
   const props = app.config.globalProperties
-  Object.assign(props, { $req: request, $toast: toast, $modal: modal, $router: router, $captcha: captcha, $store: store, $suffix: SUFFIX, $watermarkIDCARD: WATERMARK_IDCARD })
+  Object.assign(props, { $req: request, $toast: toast, $modal: modal, $router: router, $captcha: captcha, $openLocationlongitude: openLocationlongitude, $store: store, $suffix: SUFFIX, $watermarkIDCARD: WATERMARK_IDCARD })
   Object.defineProperties(props, {
     StatusBar: { get: () => globals.StatusBar },
     CustomBar: { get: () => globals.CustomBar },

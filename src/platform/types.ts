@@ -70,6 +70,8 @@ export interface Ui {
   hideLoading(): void
   /** A list of choices from the bottom; resolves with the chosen index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** A message without icon for the platform's own default duration. */
+  plainToast(text: string): void
 }
 
 export interface SystemInfo {
@@ -148,6 +150,25 @@ export interface Auth {
   profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
 }
 
+export interface Phone {
+  /** Starts a phone call; the number is reduced to its digits and a leading "+". */
+  call(number: string): void
+}
+
+/** A place shown on the map view, GCJ-02 degrees. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  address: string
+}
+
+export interface MapView {
+  /** Opens a full-screen map centred on the place, with a way back; "error" when it cannot open. */
+  open(place: MapPlace): Promise<'ok' | 'error'>
+  /** Draws a map centred on the place inside `container`; resolves with its disposer, or undefined when it cannot. */
+  embed(container: HTMLElement, place: MapPlace): Promise<(() => void) | undefined>
+}
+
 export interface Platform {
   auth: Auth
   location: Location
@@ -158,4 +179,6 @@ export interface Platform {
   system: System
   push: Push
   audio: Audio
+  phone: Phone
+  mapView: MapView
 }

@@ -2,6 +2,7 @@ import type { Pinia } from 'pinia'
 import { useAreaStore } from './modules/area'
 import { useCitylaltitudeStore } from './modules/citylaltitude'
 import { useCountdownStore } from './modules/countdown'
+import { useDistributionStore } from './modules/distribution'
 import { useMerchantloginStore } from './modules/merchantlogin'
 
 /** The store modules; each is created once at launch and lives for the whole run. */
@@ -10,6 +11,7 @@ export const storeModules = {
   countdown: useCountdownStore,
   citylaltitude: useCitylaltitudeStore,
   area: useAreaStore,
+  distribution: useDistributionStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }

@@ -2,6 +2,7 @@ import type {
   HttpOutcome,
   HttpRequest,
   LocalNotification,
+  MapPlace,
   ModalOptions,
   ModalResult,
   Platform,
@@ -27,10 +28,13 @@ export interface FakeSocket extends PlatformSocket {
 /** An in-memory platform for tests, with every effect recorded and every answer scripted. */
 export function createFakePlatform(options: { platform?: PlatformName, statusBarHeight?: number } = {}) {
   const stored = new Map<string, string>()
-  const toasts: { text: string, icon: ToastIcon, duration: number }[] = []
+  const toasts: { text: string, icon: ToastIcon, duration: number, plain?: boolean }[] = []
+  const calls: string[] = []
+  const maps = { opened: [] as MapPlace[], embedded: [] as MapPlace[], answer: 'ok' as 'ok' | 'error' }
   const modals: ModalOptions[] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
+  const sheets: string[][] = []
   const requests: HttpRequest[] = []
   const sockets: FakeSocket[] = []
   const notifications: LocalNotification[] = []
@@ -112,7 +116,11 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         overlay.times++
       },
       hideLoading: () => { overlay.shown = false },
-      actionSheet: async () => sheetAnswers.shift() ?? null,
+      actionSheet: async (items) => {
+        sheets.push(items)
+        return sheetAnswers.shift() ?? null
+      },
+      plainToast: (text) => { toasts.push({ text, icon: 'none', duration: 0, plain: true }) },
     },
     system: {
       platform: options.platform ?? 'android',
@@ -130,6 +138,17 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       setBadge: (count) => { push.badge = count },
     },
     audio: { playOnce: (src) => { played.push(src) } },
+    phone: { call: (number) => { calls.push(number) } },
+    mapView: {
+      open: async (place) => {
+        maps.opened.push(place)
+        return maps.answer
+      },
+      embed: async (_container, place) => {
+        maps.embedded.push(place)
+        return () => {}
+      },
+    },
     auth: { profile: async () => auth.profile },
     location: {
       getLocation: async (datum) => {
@@ -146,6 +165,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     modals,
     modalAnswers,
     sheetAnswers,
+    sheets,
     requests,
     sockets,
     notifications,
@@ -155,6 +175,8 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     system,
     auth,
     location,
+    calls,
+    maps,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
     /** A JSON reply with the given HTTP status. */

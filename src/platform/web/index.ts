@@ -4,6 +4,8 @@ import { createWebAudio } from './audio'
 import { createWebAuth } from './auth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
+import { createWebMapView } from './mapView'
+import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
 import { createWebStorage } from './storage'
@@ -21,5 +23,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     audio: createWebAudio(),
     auth: createWebAuth(),
     location: createWebLocation(),
+    phone: createWebPhone(),
+    mapView: createWebMapView(frame),
   }
 }

@@ -18,6 +18,10 @@ export function createWebUi(): Ui {
       message?.close()
       message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, className: 'app-toast' })
     },
+    plainToast(text) {
+      message?.close()
+      message = showToast({ message: text, type: 'text', className: 'app-toast' })
+    },
     async modal(options) {
       const dialogOptions = {
         title: options.title,

@@ -1,0 +1,59 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import type { World } from './harness'
+import { devToken, visiblePage } from './harness'
+
+/** The demo neighbourhood's centre, where the browser's position fixes put the rider. */
+export const HERE = { latitude: 39.9965, longitude: 116.4705 }
+
+/** Signs a demo rider in by storing the token and the rider record, as a login would. */
+export async function signIn(world: World, context: BrowserContext, tel: string) {
+  const { token } = await devToken(world, tel)
+  const headers = { authorization: `Bearer ${token}` }
+  const info = (await world.server.app.inject({ url: '/api/dc_get_info', headers })).json()
+  const { user_info: inner, ...data } = info.data
+  const record = { ...data, ...inner, user_id: String(inner.user_id), time: info.time }
+  delete record.openid
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: world.server.url })
+  await context.setGeolocation(HERE)
+  await context.addInitScript(([t, r]) => {
+    if (!localStorage.getItem('distrstoken')) {
+      localStorage.setItem('distrstoken', JSON.stringify(t))
+      localStorage.setItem('distruserInfo', JSON.stringify(r))
+    }
+  }, [token, record] as const)
+  return { token, headers }
+}
+
+/** A development-only call to the dev back end. */
+export async function dev(world: World, url: string, payload: object) {
+  return (await world.server.app.inject({ method: 'POST', url, payload })).json()
+}
+
+/** The account summary the "我的" screen shows. */
+export async function accountOf(world: World, headers: { authorization: string }) {
+  return (await world.server.app.inject({ method: 'POST', url: '/api/find_dc_account', headers, payload: { type: 'delivery' } })).json()
+}
+
+/** The home page's parts a rider looks at. */
+export function home(page: Page) {
+  const view = visiblePage(page)
+  return {
+    view,
+    tabs: view.locator('.home__tab'),
+    tab: (index: number) => view.locator('.home__tab-text').nth(index),
+    cards: (kind: 'hall-takeaway' | 'hall-errand' | 'to-pick' | 'to-deliver') => view.locator(`[data-card="${kind}"]`),
+    card: (no: string) => view.locator(`[data-no="${no}"]`),
+    toast: page.locator('.app-toast'),
+    dialog: page.locator('.van-dialog'),
+  }
+}
+
+/** Opens the home page of a signed-in rider and goes on duty. */
+export async function onDuty(page: Page) {
+  const h = home(page)
+  await page.goto('/')
+  await h.view.getByRole('button', { name: '开始接单' }).click()
+  await h.view.locator('.home__bar').waitFor()
+  await h.cards('hall-takeaway').first().waitFor()
+  return h
+}

@@ -1,0 +1,135 @@
+import type { Decoder, Infer } from '@/common/until/decode'
+import { amountText, DecodeError, idText, isRecord, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+
+/** Phone numbers arrive as text, sometimes as numbers. */
+const phoneText: Decoder<string> = value => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : text(value))
+const anything: Decoder<unknown> = value => value
+const label = withDefault(text, '')
+
+/** An errand address whose JSON text does not parse; the whole reply carrying it is dropped. */
+export class JsonTextError extends DecodeError {}
+
+/** A member that travels as JSON text and is held as the decoded value; null stays null. */
+function jsonText<T>(decoder: Decoder<T>): Decoder<T | null> {
+  return (value) => {
+    if (value === null || value === undefined)
+      return null
+    if (typeof value !== 'string')
+      return decoder(value)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(value)
+    }
+    catch {
+      throw new JsonTextError('json text')
+    }
+    if (!isRecord(parsed))
+      throw new JsonTextError('json text')
+    return decoder(parsed)
+  }
+}
+
+const merchantInfo = object({
+  merchant_title: label,
+  addr: label,
+  province: label,
+  city: label,
+  district: label,
+  latitude: optional(numeric),
+  longitude: optional(numeric),
+})
+
+const customerAddress = object({
+  address: label,
+  latitude: optional(numeric),
+  longitude: optional(numeric),
+  contact_phone: optional(phoneText),
+})
+
+/** A takeaway order of a shop. */
+export const decodeTakeaway = object({
+  no: idText,
+  sum_order: label,
+  merchant_info: optional(merchantInfo),
+  merchant_new_info: optional(object({ merchant_title: label, addr: label, phone: optional(phoneText) })),
+  address: optional(customerAddress),
+  target_address: optional(object({ contact_phone: optional(phoneText) })),
+  rider_merchant_distance: optional(numeric),
+  distribution_journey: optional(numeric),
+  paid_at: optional(text),
+  distribution_money: optional(amountText),
+  delivery_message: label,
+  dc_own_order: optional(anything),
+  merchant_take_out_time: optional(text),
+  total_amount: optional(amountText),
+})
+
+/** A pickup point or destination of an errand. */
+export const decodeErrandAddress = object({
+  address_detail: label,
+  latitude: optional(numeric),
+  longitude: optional(numeric),
+  tel: optional(phoneText),
+})
+
+/** An errand placed by a customer: 1 "帮我送", 2 "帮我取", 3 "帮我买". */
+export const decodeErrand = object({
+  no: idText,
+  orders_type: numeric,
+  sum_order: label,
+  address: jsonText(decodeErrandAddress),
+  target_address: jsonText(decodeErrandAddress),
+  remarks: label,
+  receiving_tool: optional(object({ tool_name: label })),
+  is_vacuum: withDefault(numeric, 0),
+  weight: optional(numeric),
+  actually_paid: optional(amountText),
+  total_amount: optional(amountText),
+  rider_merchant_distance: optional(numeric),
+  distribution_journey: optional(numeric),
+  paid_at: optional(text),
+  dc_own_order: optional(anything),
+  merchant_take_out_time: optional(text),
+})
+
+export type TakeawayOrder = Infer<typeof decodeTakeaway>
+export type ErrandOrder = Infer<typeof decodeErrand>
+export type ErrandAddress = Infer<typeof decodeErrandAddress>
+export type AnyOrder = TakeawayOrder | ErrandOrder
+
+export const isErrand = (order: AnyOrder): order is ErrandOrder => 'orders_type' in order
+
+/** An order is an errand when its `orders_type` is set (not 0, not null). */
+const decodeOrderOfRider: Decoder<AnyOrder> = (value) => {
+  const kind = isRecord(value) ? value.orders_type : undefined
+  const errand = kind !== undefined && kind !== null && kind !== 0 && kind !== '0' && kind !== ''
+  return errand ? decodeErrand(value) : decodeTakeaway(value)
+}
+
+/** One of the rider's own orders. */
+export const decodeRiderOrder = object({
+  no: decodeOrderOfRider,
+  time: optional(object({
+    predict_take_at: label,
+    predict_send_at: label,
+    count_down: label,
+  })),
+  rider_merchant_distance: optional(numeric),
+  commission: withDefault(amountText, '0'),
+  affirm_status: optional(numeric),
+})
+
+export type RiderOrder = Infer<typeof decodeRiderOrder>
+
+const paged = <T>(row: Decoder<T>) => object({ data: list(row), total: withDefault(numeric, 0) })
+
+/** The hall: takeaway orders under `order`, errands under `ptOrder`. */
+export const decodeHall = object({
+  order: paged(decodeTakeaway),
+  ptOrder: withDefault(paged(decodeErrand), { data: [], total: 0 }),
+})
+
+export const decodeRiderList = paged(decodeRiderOrder)
+
+export type Hall = Infer<typeof decodeHall>
+export type RiderList = Infer<typeof decodeRiderList>
