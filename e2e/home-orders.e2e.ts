@@ -107,6 +107,7 @@ describe('order actions on the home page', () => {
     const refresh = h.view.getByRole('button', { name: '刷新订单' })
     await expect.poll(async () => {
       await refresh.click()
+      await h.card(no).locator('[data-role="countdown"]').waitFor()
       return h.card(no).locator('[data-role="overdue"]').count()
     }, { timeout: 5000, interval: 600 }).toBe(1)
     expect(await h.card(no).locator('[data-role="overdue"]').textContent()).toBe('取货已超时')
