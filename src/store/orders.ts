@@ -5,6 +5,8 @@ import { amountText, DecodeError, idText, isRecord, list, numeric, object, optio
 const phoneText: Decoder<string> = value => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : text(value))
 const anything: Decoder<unknown> = value => value
 const label = withDefault(text, '')
+/** An amount that may come as empty text, which reads as absent. */
+export const blankAmount: Decoder<string | undefined> = value => (value === '' || value === null || value === undefined ? undefined : amountText(value))
 
 /** An errand address whose JSON text does not parse; the whole reply carrying it is dropped. */
 export class JsonTextError extends DecodeError {}
@@ -57,11 +59,11 @@ export const decodeTakeaway = object({
   rider_merchant_distance: optional(numeric),
   distribution_journey: optional(numeric),
   paid_at: optional(text),
-  distribution_money: optional(amountText),
+  distribution_money: blankAmount,
   delivery_message: label,
   dc_own_order: optional(anything),
   merchant_take_out_time: optional(text),
-  total_amount: optional(amountText),
+  total_amount: blankAmount,
 })
 
 /** A pickup point or destination of an errand. */
@@ -83,8 +85,8 @@ export const decodeErrand = object({
   receiving_tool: optional(object({ tool_name: label })),
   is_vacuum: withDefault(numeric, 0),
   weight: optional(numeric),
-  actually_paid: optional(amountText),
-  total_amount: optional(amountText),
+  actually_paid: blankAmount,
+  total_amount: blankAmount,
   rider_merchant_distance: optional(numeric),
   distribution_journey: optional(numeric),
   paid_at: optional(text),

@@ -1,5 +1,6 @@
 import type { Decoder, Infer } from '@/common/until/decode'
 import { amountText, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import { blankAmount } from '@/store/orders'
 
 /** The image paths of a product, held as the list parsed from their JSON text; unreadable text is no image. */
 const imagePaths: Decoder<string[]> = (value) => {
@@ -25,7 +26,7 @@ const goodsLine = object({
   }),
   amount: withDefault(numeric, 0),
   product_sku_info: optional(object({ total_name: withDefault(text, '') })),
-  activity_price: optional((value: unknown) => (value === '' ? undefined : amountText(value))),
+  activity_price: blankAmount,
   is_return: withDefault(numeric, 1),
   by_receiving_way: withDefault(text, ''),
 })

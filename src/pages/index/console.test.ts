@@ -1,0 +1,291 @@
+import type { HttpRequest } from '@/platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { navigator } from '@/app/navigator'
+import { useAreaStore } from '@/store/modules/area'
+import { useDistributionStore } from '@/store/modules/distribution'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { freshApp } from '@/testing/harness'
+import { hallReply, riderReply, riderRow, takeawayRow } from '@/testing/orders'
+import { reportPeriodMs, useWorkConsole } from './console'
+
+type Fake = ReturnType<typeof freshApp>
+type Reply = unknown | ((req: HttpRequest) => unknown)
+
+const settings = (fields: Record<string, unknown> = {}) => ({
+  status: 200,
+  message: '',
+  data: { take_type: 0, upper_limit: 3, preferences: 0, order_count: { take: 2, send: 1 }, start_up: 1, ...fields },
+})
+
+let fake: Fake
+let scope: ReturnType<typeof effectScope>
+let warn: { mock: { calls: unknown[][] }, mockRestore: () => void }
+
+/** Whether the page at `path` was opened; a page not built yet opens the home page and says so. */
+const opened = (path: string) =>
+  navigator.stack.some(entry => entry.path === path) || warn.mock.calls.some(call => String(call[0]).includes(`/${path}`))
+
+/** Answers each call by the end of its path; unknown paths answer an empty success. */
+function backEnd(routes: Record<string, Reply>) {
+  fake.respondWith((req) => {
+    const path = new URL(req.url).pathname
+    const reply = routes[path] ?? { status: 200, message: 'ok' }
+    return fake.json(200, typeof reply === 'function' ? reply(req) : reply)
+  })
+}
+const sent = (path: string) => fake.requests.filter(r => r.url.endsWith(path))
+
+function signedIn(user: Record<string, unknown> = {}) {
+  const session = useMerchantloginStore()
+  session.distrInfotoken('tok')
+  session.distrinformation({ user_id: '7', tel: '13800000001', id_auth: 1, equipment: [{ tname: '头盔' }], time: 30, ...user })
+}
+
+function mount() {
+  scope = effectScope()
+  return scope.run(() => useWorkConsole())!
+}
+
+/** Lets replies arrive and delays run out. */
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = freshApp()
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  scope?.stop()
+  warn.mockRestore()
+  vi.useRealTimers()
+})
+
+describe('showing the home page', () => {
+  it.each([
+    { isBind: undefined, page: 'pagesA/login/loginlogin' },
+    { isBind: 'false', page: 'pagesA/Webind/webind' },
+  ])('without a session says so and opens $page 300 ms later', async ({ isBind, page }) => {
+    if (isBind)
+      fake.platform.storage.set('is_bind', isBind)
+    const work = mount()
+    work.show()
+    expect(fake.toasts.map(t => t.text)).toEqual(['您尚未登录,请登录后查看'])
+    await settle(299)
+    expect(opened(page)).toBe(false)
+    await settle(1)
+    expect(opened(page)).toBe(true)
+  })
+
+  it('takes the settings: counts, limit, designation, preferred area; on duty it reports and loads the hall', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings({ take_type: 1, preferences: 2 }), '/api/dc_get_order_list': hallReply([takeawayRow()]) })
+    const work = mount()
+    work.show()
+    await settle(300)
+    expect([work.picknum.value, work.arrivenum.value, work.orderec.value, work.teyue.value, work.startstatus.value]).toEqual([2, 1, 3, 1, 1])
+    expect(useAreaStore()).toMatchObject({ isteam: true, oftendata: 2 })
+    expect(sent('/api/dc_get_order_list')).toHaveLength(1)
+    expect(sent('/api/dc_get_order_list')[0]!.data).toMatchObject({ type: '', page: 1, page_size: 10, order_by: '' })
+    // The preferred area changed by the load is sent back at once.
+    expect(sent('/api/dc_update_set').at(-1)?.data).toMatchObject({ upper_limit: 3, take_type: 1, preferences: 2 })
+    expect(work.order_data.value).toHaveLength(1)
+  })
+
+  it('a settings refusal "未登录" opens the login page without ending the session', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': { status: 401, message: '未登录' } })
+    mount().show()
+    await settle()
+    expect(opened('pagesA/login/loginlogin')).toBe(true)
+    expect(useMerchantloginStore().token).toBe('tok')
+  })
+
+  it('showing three times on duty leaves one location report; after "暂停接单" none is sent', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]) })
+    const work = mount()
+    for (let i = 0; i < 3; i++) {
+      work.show()
+      await settle(1000)
+    }
+    await settle(30_000)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(1)
+    expect(sent('/api/dc_update_set_location')[0]!.data).toEqual({ latitude: 31.2304, longitude: 121.4737 })
+    await work.stoporder()
+    expect(work.startstatus.value).toBe(0)
+    await settle(120_000)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(1)
+  })
+
+  it('each report on the hall tab reloads page 1 of the hall; on another tab only the report goes', async () => {
+    signedIn({ time: 10 })
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), '/api/dc_horseman_order': riderReply([]) })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    const hallLoads = () => sent('/api/dc_get_order_list').length
+    const before = hallLoads()
+    useDistributionStore().orderpage(3)
+    await settle(10_000)
+    expect(hallLoads()).toBe(before + 1)
+    expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ page: 1 })
+    work.waitFun('待送达', 2)
+    await settle(1000)
+    await settle(20_000)
+    expect(hallLoads()).toBe(before + 1)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(3)
+  })
+
+  it.each([
+    { time: 30, ms: 30_000 },
+    { time: undefined, ms: 30_000 },
+    { time: 0, ms: 30_000 },
+    { time: -5, ms: 30_000 },
+    { time: 0.01, ms: 30_000 },
+    { time: 5, ms: 5_000 },
+  ])('a report period of $time seconds reports every $ms ms', ({ time, ms }) => {
+    expect(reportPeriodMs(time)).toBe(ms)
+  })
+})
+
+describe('going on duty', () => {
+  it('without equipment says "请先添加装备~" and sends nothing', async () => {
+    signedIn({ equipment: [] })
+    const work = mount()
+    await work.startOrder()
+    expect(fake.toasts.map(t => t.text)).toEqual(['请先添加装备~'])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('refused: the plain toast shows the reason and the deposit page opens 300 ms later; duty stays off', async () => {
+    signedIn()
+    backEnd({ '/api/dc_start_work': { status: 400, message: '请先缴纳保证金' } })
+    const work = mount()
+    await work.startOrder()
+    expect(fake.toasts).toEqual([{ text: '请先缴纳保证金', icon: 'none', duration: 0, plain: true }])
+    await settle(299)
+    expect(opened('pagesB/recharge/recharge')).toBe(false)
+    await settle(1)
+    expect(opened('pagesB/recharge/recharge')).toBe(true)
+    expect(navigator.stack.at(-1)?.query ?? { type: '0' }).toEqual({ type: '0' })
+    expect(work.startstatus.value).toBe(0)
+  })
+
+  it('a tab tapped off duty is marked, says "暂未开工" and loads nothing; going on duty loads the hall', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_order_list': hallReply([]) })
+    const work = mount()
+    work.waitFun('待取货', 1)
+    expect(work.typeindex.value).toBe(1)
+    expect(fake.toasts.map(t => t.text)).toEqual(['暂未开工'])
+    await work.startOrder()
+    await settle(300)
+    expect(work.startstatus.value).toBe(1)
+    expect(sent('/api/dc_horseman_order')).toHaveLength(0)
+    expect(sent('/api/dc_get_order_list')).toHaveLength(1)
+  })
+
+  it.each([
+    { idAuth: 0, toast: '请先实名认证~' },
+    { idAuth: 88, toast: '平台审核中~' },
+  ])('the gate stops an unverified rider (id_auth $idAuth) before any call', async ({ idAuth, toast }) => {
+    signedIn({ id_auth: idAuth })
+    const work = mount()
+    await work.startOrder()
+    expect(fake.toasts.map(t => t.text)).toEqual([toast])
+    expect(fake.requests).toEqual([])
+  })
+})
+
+describe('lists, paging and sorting', () => {
+  async function onDuty(routes: Record<string, Reply> = {}) {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), ...routes })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    return work
+  }
+
+  it('a tab switch loads page 1 of its list, and the to-pick total becomes the "待取货" count', async () => {
+    const work = await onDuty({ '/api/dc_horseman_order': riderReply([riderRow(takeawayRow())], 9) })
+    useDistributionStore().orderpage(4)
+    work.waitFun('待取货', 1)
+    await settle(100)
+    expect(sent('/api/dc_horseman_order')[0]!.data).toMatchObject({ type: 0, page: 1, page_size: 10, latitude: 31.2304 })
+    expect(work.picknum.value).toBe(9)
+    expect(work.pickdatas.value).toHaveLength(1)
+    work.waitFun('待送达', 2)
+    await settle(100)
+    expect(work.picknum.value).toBe(9)
+    expect(work.tyindex.value).toBe(1)
+  })
+
+  it('hall paged to page 3, then "待抢单" loads page 1, which replaces both hall lists', async () => {
+    const work = await onDuty({ '/api/dc_get_order_list': (req: HttpRequest) => hallReply([takeawayRow({ no: `p${String(req.data.page)}` })], [], { total: 30 }) })
+    work.onReachBottom()
+    await settle(300)
+    work.onReachBottom()
+    await settle(300)
+    expect(useDistributionStore().page).toBe(3)
+    expect(work.order_data.value.map(o => o.no)).toEqual(['p1', 'p2', 'p3'])
+    work.waitFun('待抢单', 0)
+    await settle()
+    expect(work.order_data.value.map(o => o.no)).toEqual(['p1'])
+  })
+
+  it('receive mode "外卖单" with all 10 takeaway rows shown ends the list and loads nothing', async () => {
+    const rows = Array.from({ length: 10 }, () => takeawayRow())
+    const work = await onDuty({ '/api/dc_get_order_list': hallReply(rows, [], { total: 10, pt_total: 4 }) })
+    work.orderPickerChange(0)
+    const loads = fake.requests.length
+    work.onReachBottom()
+    await settle(1000)
+    expect([work.showLoadMore.value, work.loadMoreText.value]).toEqual([true, '没有更多数据了!'])
+    expect(fake.requests).toHaveLength(loads)
+  })
+
+  it('on "待送达" with more rows than shown, the end of the page appends the next page', async () => {
+    const work = await onDuty({
+      '/api/dc_horseman_order': (req: HttpRequest) => riderReply([riderRow(takeawayRow({ no: `d${String(req.data.page)}` }))], 3),
+    })
+    work.waitFun('待送达', 2)
+    await settle(100)
+    work.onReachBottom()
+    await settle(600)
+    expect(sent('/api/dc_horseman_order').at(-1)!.data).toMatchObject({ type: 1, page: 2 })
+    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['d1', 'd2'])
+  })
+
+  it('"订单金额—低到高" then "确定" sorts by moneyAsc; "重置" and "确定" keep it', async () => {
+    const work = await onDuty()
+    work.waitOrder()
+    work.checkSort(2)
+    work.sureFun()
+    await settle(300)
+    expect(work.modal.value).toBe(false)
+    expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ order_by: 'moneyAsc', page: 1 })
+    work.waitOrder()
+    work.resetVal()
+    work.sureFun()
+    await settle(300)
+    expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ order_by: 'moneyAsc' })
+    expect(useDistributionStore().orderby).toBe('moneyAsc')
+  })
+
+  it('the pickers send the settings; picking "大厅" still shows the team row; a station area change sends it', async () => {
+    const work = await onDuty()
+    const area = useAreaStore()
+    work.bindPickerChange(4)
+    expect(sent('/api/dc_update_set').at(-1)!.data).toEqual({ upper_limit: 5, take_type: 0, preferences: 0 })
+    work.bindPickerChange2(0)
+    expect(area.isteam).toBe(true)
+    area.areaBin({ name: '望京SOHO', latitude: 39.99, longitude: 116.48 })
+    await settle()
+    expect(sent('/api/dc_update_set').at(-1)!.data).toEqual({ longitude: 116.48, latitude: 39.99, upper_limit: 5, take_type: 0, preferences: 0 })
+    expect(fake.toasts).toEqual([])
+  })
+})
