@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { World } from './harness'
-import { startWorld } from './harness'
-import { home, onDuty, signIn } from './rider'
+import { freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 const FRESH = '13800000002'
 
+const current = freshWorldEach()
 let world: World
-beforeEach(async () => {
-  world = await startWorld()
-})
-afterEach(async () => {
-  await world?.close()
+beforeEach(() => {
+  world = current()
 })
 
 /** Makes the newly registered rider verified, with or without equipment; still without deposit. */

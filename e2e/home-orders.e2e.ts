@@ -1,17 +1,15 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
-import { accountOf, dev, home, onDuty, signIn } from './rider'
+import { visiblePage } from './harness'
+import { accountOf, dev, freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
+const current = freshWorldEach()
 let world: World
-beforeEach(async () => {
-  world = await startWorld()
-})
-afterEach(async () => {
-  await world?.close()
+beforeEach(() => {
+  world = current()
 })
 
 /** Grabs the hall order `no` on the home page and opens the "待取货" tab. */

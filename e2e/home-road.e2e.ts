@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { World } from './harness'
-import { startWorld } from './harness'
-import { accountOf, dev, home, onDuty, signIn } from './rider'
+import { accountOf, dev, freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
+const current = freshWorldEach()
 let world: World
-beforeEach(async () => {
-  world = await startWorld()
-})
-afterEach(async () => {
-  await world?.close()
+beforeEach(() => {
+  world = current()
 })
 
 describe('the road of an order on the home page', () => {
@@ -64,6 +61,5 @@ describe('the road of an order on the home page', () => {
     expect(after.today_income).toBe(commission)
     expect(after.today_order_count).toBe(before.today_order_count + 1)
     expect(Number(after.available_amount)).toBeCloseTo(Number(before.available_amount) + Number(commission), 2)
-    await page.screenshot({ path: '/tmp/road.png' })
   })
 })

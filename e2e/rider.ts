@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { afterEach, beforeEach } from 'vitest'
 import type { World } from './harness'
-import { devToken, visiblePage } from './harness'
+import { devToken, startWorld, visiblePage } from './harness'
 
 /** The demo neighbourhood's centre, where the browser's position fixes put the rider. */
 export const HERE = { latitude: 39.9965, longitude: 116.4705 }
@@ -56,4 +57,16 @@ export async function onDuty(page: Page) {
   await h.view.locator('.home__bar').waitFor()
   await h.cards('hall-takeaway').first().waitFor()
   return h
+}
+
+/** A fresh dev back end and browser for every test of the file, so orders never carry over. */
+export function freshWorldEach(): () => World {
+  let world: World | undefined
+  beforeEach(async () => {
+    world = await startWorld()
+  })
+  afterEach(async () => {
+    await world?.close()
+  })
+  return () => world!
 }

@@ -50,34 +50,33 @@ export function useOrderActions(work: WorkConsole) {
       store.Ptorder(store.ptordergrad.filter(row => row.no !== no))
   }
 
-  async function cancelpick(no: string) {
-    const answer = await post('/api/dc_horseman_cancel_take_order', { no })
+  /** Shows the answer's message; a success moves the counts and takes the order off the rider list. */
+  function applied(answer: Answer, no: string, moveCounts: () => void) {
     if (answer.kind === 'failed')
       return
-    if (answer.kind === 'ok') {
-      work.picknum.value -= 1
-      toast(answer.reply.message)
-      removeRiderOrder(no)
+    toast(messageOf(answer))
+    if (answer.kind !== 'ok')
       return
-    }
-    toast(answer.message)
+    moveCounts()
+    removeRiderOrder(no)
+  }
+
+  async function cancelpick(no: string) {
+    const answer = await post('/api/dc_horseman_cancel_take_order', { no })
+    applied(answer, no, () => { work.picknum.value -= 1 })
   }
 
   async function pickgoods(no: string) {
     const answer = await post('/api/dc_horseman_claim_goods', { no })
-    if (answer.kind === 'failed')
-      return
     if (answer.kind === 'ok' && answer.reply.message === '已退款') {
       if (await modal('提示', REFUNDED_ON_PICKUP) === 'confirm')
         await cancelpick(no)
       return
     }
-    toast(messageOf(answer))
-    if (answer.kind !== 'ok')
-      return
-    work.picknum.value -= 1
-    work.arrivenum.value += 1
-    removeRiderOrder(no)
+    applied(answer, no, () => {
+      work.picknum.value -= 1
+      work.arrivenum.value += 1
+    })
   }
 
   function updateData(no: string) {
@@ -95,8 +94,6 @@ export function useOrderActions(work: WorkConsole) {
 
   async function arrive(no: string) {
     const answer = await post('/api/dc_horseman_elivery', { no })
-    if (answer.kind === 'failed')
-      return
     if (answer.kind === 'ok' && answer.reply.message === '该订单已退款') {
       if (await modal('提示', REFUNDED_ON_DELIVERY) === 'confirm')
         await account(no)
@@ -104,13 +101,7 @@ export function useOrderActions(work: WorkConsole) {
         updateData(no)
       return
     }
-    if (answer.kind === 'ok') {
-      work.arrivenum.value -= 1
-      toast(answer.reply.message)
-      removeRiderOrder(no)
-      return
-    }
-    toast(answer.message)
+    applied(answer, no, () => { work.arrivenum.value -= 1 })
   }
 
   function modifyPrice(no: string, kind: 0 | 1) {
