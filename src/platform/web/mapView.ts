@@ -15,10 +15,15 @@ async function drawMap(container: HTMLElement, place: MapPlace): Promise<Leaflet
   // Without a tile address the map is a plain background with the marked place, so it works offline.
   if (settings.mapTiles)
     L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map)
-  const pin = L.divIcon({ className: 'map-view__pin', iconSize: [22, 22], iconAnchor: [11, 22] })
+  // Leaflet places the icon by its transform, so the turned drop shape is an inner element.
+  const pin = L.divIcon({ className: 'map-view__pin', html: '<span></span>', iconSize: [22, 22], iconAnchor: [11, 22] })
   const marker = L.marker(centre, { icon: pin, title: place.address }).addTo(map)
   if (place.address)
     marker.bindTooltip(place.address, { permanent: true, direction: 'top', offset: [0, -22], className: 'map-view__label' })
+  // The container may still be taking its size (styles arriving, page sliding in): measure again.
+  const observer = new ResizeObserver(() => map.invalidateSize())
+  observer.observe(container)
+  map.on('unload', () => observer.disconnect())
   return map
 }
 
