@@ -7,6 +7,8 @@ export const AGREEMENT_NOTICE =
   '协议内容可能随时更新，恕不另行通知，最新版本可在应用内查阅；如您不同意更新后的内容，请立即停止使用本服务。' +
   '点击“我同意”即开始使用本服务。'
 
+export const FOOTER_LINE = 'Velkor配送 · 用心送好每一单'
+
 /** The app's runtime settings (`config.json`) for a back end reached at `origin`. */
 export function runtimeConfig(origin: string) {
   return {
@@ -20,6 +22,7 @@ export function runtimeConfig(origin: string) {
     bankLogoUrl: `${origin}/oss/bank/`,
     hotline: '400-800-1234',
     agreementNotice: AGREEMENT_NOTICE,
+    footerLine: FOOTER_LINE,
   }
 }
 

@@ -85,3 +85,18 @@ export function decodeAs<T>(decoder: Decoder<T>, value: unknown): { value: T } |
 
 /** The decoded value, or undefined when it does not fit. */
 export const tryDecode = <T>(decoder: Decoder<T>, value: unknown): T | undefined => decodeAs(decoder, value)?.value
+
+/** For replies whose payload the caller does not read. */
+export const ignore: Decoder<undefined> = () => undefined
+
+/** The value a JSON text holds; undefined for no text or text that is not JSON. */
+export function parseJsonText(value: string | undefined): unknown {
+  if (value === undefined)
+    return undefined
+  try {
+    return JSON.parse(value) as unknown
+  }
+  catch {
+    return undefined
+  }
+}

@@ -4,9 +4,9 @@ import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { decodeAs, isRecord } from './decode'
+import { decodeAs, ignore, isRecord } from './decode'
+import { iosGuest } from './guest'
 
 /** The decoded body of every back-end reply. */
 export interface ApiReply {
@@ -116,8 +116,7 @@ function decodeRefusal(body: string, statusCode: number): ApiReply {
 }
 
 function loginPage(): string {
-  const guest = platform.system.platform === 'ios' && platform.storage.get(storageKeys.isBind) === 'false'
-  return guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
+  return iosGuest() ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
 }
 
 /** The one toast of a refused reply, chosen in order; the unauthenticated reply also ends the session. */
@@ -215,6 +214,23 @@ export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOv
     return { kind: 'failed' }
   }
   return { kind: 'ok', value: decoded.value, reply }
+}
+
+/** What a reply with another `status` tells the rider: its message, or its first errors without one. */
+export function replyText(reply: ApiReply): string {
+  const first = reply.errors && Object.values(reply.errors)[0]
+  return reply.message || first?.join('') || FAILURE_TEXT
+}
+
+/**
+ * POSTs a form whose reply carries no payload the caller reads. Resolves true on `status` 200; another
+ * `status` shows its message (or errors), a refused call the gateway's toast.
+ */
+export async function sendForm(url: string, data: Record<string, unknown>): Promise<boolean> {
+  const answer = await api({ url, method: 'POST', data }, ignore)
+  if (answer.kind === 'refused')
+    toast(replyText(answer.reply))
+  return answer.kind === 'ok'
 }
 
 /** The text of a named agreement, or "error" when it cannot be fetched. */
