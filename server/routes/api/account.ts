@@ -238,6 +238,13 @@ const routes: FastifyPluginAsync = async (app) => {
       return ok('手机号换绑成功')
     },
   )
+
+  // The figures stand beside status and message, not inside data.
+  app.post<{ Body: { type?: string } | undefined }>(
+    '/api/find_dc_account',
+    { schema: { body: { type: ['object', 'null'], properties: { type: { type: 'string', maxLength: 20 } } } } },
+    async (request) => ok('获取成功', undefined, app.orders.account(riderOf(request).id)),
+  )
 }
 
 export default routes
