@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/password'
 import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
+import { seedIdentities } from './seed-identities'
+import { seedOrderWorld } from './seed-orders'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -84,6 +86,8 @@ export async function seed(db: Database): Promise<boolean> {
     })
 
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
+    seedIdentities(db, verified.tel)
+    seedOrderWorld(db, riderId)
   })()
   return true
 }

@@ -1,4 +1,6 @@
 import { initial } from './001-initial'
+import { accounts } from './002-accounts'
+import { orders } from './004-orders'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -8,4 +10,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial]
+export const migrations: readonly Migration[] = [initial, accounts, orders]

@@ -216,10 +216,12 @@ export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOv
   return { kind: 'ok', value: decoded.value, reply }
 }
 
-/** What a reply with another `status` tells the rider: its message, or its first errors without one. */
-export function replyText(reply: ApiReply): string {
+/** A refusal's wording: its message, else the texts of its first field error. */
+export function refusalText(reply: ApiReply): string {
+  if (reply.message)
+    return reply.message
   const first = reply.errors && Object.values(reply.errors)[0]
-  return reply.message || first?.join('') || FAILURE_TEXT
+  return first && first.length > 0 ? first.join('') : FAILURE_TEXT
 }
 
 /**
@@ -229,7 +231,7 @@ export function replyText(reply: ApiReply): string {
 export async function sendForm(url: string, data: Record<string, unknown>): Promise<boolean> {
   const answer = await api({ url, method: 'POST', data }, ignore)
   if (answer.kind === 'refused')
-    toast(replyText(answer.reply))
+    toast(refusalText(answer.reply))
   return answer.kind === 'ok'
 }
 

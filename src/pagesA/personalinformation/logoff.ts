@@ -2,7 +2,7 @@ import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { ignore } from '@/common/until/decode'
-import { api, replyText } from '@/common/until/request'
+import { api, refusalText } from '@/common/until/request'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 export const LOGIN_HUB = '/pagesA/login/loginlogin'
@@ -31,7 +31,7 @@ export async function closeAccount(code: string, codeKey: string): Promise<void>
     router(LOGIN_HUB)
   }
   else if (answer.kind === 'refused') {
-    toast(replyText(answer.reply))
+    toast(refusalText(answer.reply))
   }
   else {
     toast('该账号未入驻商家,不能清除商家信息')

@@ -30,7 +30,7 @@ describe('phone change screen', () => {
     const page = await mountPage(ChangeTel)
     const [phoneInput, codeInput] = page.wrapper.findAll('input')
     await phoneInput!.setValue(phone)
-    await page.wrapper.find('.code-button').trigger('click')
+    await page.wrapper.find('.send-code').trigger('click')
     await vi.waitFor(() => expect(fake.requests).toHaveLength(1))
     await codeInput!.setValue(code)
     await page.wrapper.find('.main-button').trigger('click')
