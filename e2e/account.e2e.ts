@@ -115,6 +115,17 @@ describe('"我的"', () => {
   })
 })
 
+describe('ID-card view', () => {
+  it('shows the card data of the record', async () => {
+    const { page, screen } = await onMyWith('android', '13800000001')
+    await page.evaluate(() => { window.location.hash = '#/pagesA/personalinformation/personmess' })
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/personalinformation/personmess')
+    await expect.poll(() => screen.locator('.mox-form-item', { hasText: '签发机关' }).textContent()).toContain('公安局')
+    expect(await screen.locator('.mox-form-item', { hasText: '证件类型' }).textContent()).toContain('身份证')
+    expect(await screen.locator('.mox-form-item', { hasText: '个人证件号' }).textContent()).toMatch(/\d{17}[\dX]/)
+  })
+})
+
 describe('sign-out', () => {
   it('asks, tells the back end, and leaves "我的" without a session', async () => {
     const { page, screen, token } = await onMyWith('android', '13800000001')
@@ -247,5 +258,45 @@ describe('credential changes', () => {
     expect(JSON.parse((await stored(page, 'distruserInfo'))!)).toMatchObject({ tel: '13912345003', id_auth: 0 })
     const old = await page.request.get('/api/dc_get_info', { headers: { Authorization: `Bearer ${token}` } })
     expect(old.status()).toBe(401)
+  })
+
+  it('a password change checks the old one, ends the session and opens the login hub', async () => {
+    const { page, screen } = await onMyWith('android', '13800000001')
+    await page.evaluate(() => { window.location.hash = '#/pagesA/changepassword/changepassword' })
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/changepassword/changepassword')
+    await screen.getByPlaceholder('请输入手机号').fill('13800000001')
+    await screen.getByPlaceholder('请输入原密码').fill('abc999')
+    await screen.getByPlaceholder('请输入新密码').fill('abc789')
+    await screen.getByPlaceholder('请再次确认密码').fill('abc789')
+    await screen.getByRole('button', { name: '修改密码' }).click()
+    await expect.poll(() => toastText(page)).toBe('原密码错误')
+    expect(await stored(page, 'distrstoken')).not.toBeNull()
+
+    await screen.getByPlaceholder('请输入原密码').fill('abc123')
+    await screen.getByRole('button', { name: '修改密码' }).click()
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/login/loginlogin')
+    expect(await stored(page, 'distrstoken')).toBeNull()
+    const login = await page.request.post('/api/password_login', { data: { tel: '13800000001', password: 'abc789', genre: 'delivery' } })
+    expect(await login.json()).toMatchObject({ status: 200 })
+  })
+})
+
+describe('closure form', () => {
+  it('checks the fields in place and sends nothing', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('/#/pagesA/cancelaccount/cancelaccount')
+    const screen = visiblePage(page)
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/cancelaccount/cancelaccount')
+    const calls: string[] = []
+    page.on('request', r => { if (r.url().includes('/api/')) calls.push(r.url()) })
+    await screen.getByRole('button', { name: '注销账户' }).click()
+    expect(await screen.locator('.field-message').allTextContents()).toEqual(['请输入正确手机号', '请输入四位数字的验证码'])
+    await screen.getByPlaceholder('请输入身份证号').fill('123456789012345678')
+    await screen.getByPlaceholder('请输入手机号').fill('13800000001')
+    await screen.getByPlaceholder('请输入验证码').fill('1234')
+    await screen.getByRole('button', { name: '注销账户' }).click()
+    await expect.poll(() => toastText(page)).toBe('身份证号填写有误')
+    expect(await screen.locator('.field-message').count()).toBe(0)
+    expect(calls).toEqual([])
   })
 })
