@@ -5,16 +5,22 @@ import { fieldErrors } from './lib/validation'
 import agreementsRepository from './plugins/app/agreements'
 import auth from './plugins/app/auth'
 import events from './plugins/app/events'
+import places from './plugins/app/places'
 import push from './plugins/app/push'
+import realtime from './plugins/app/realtime'
 import riders from './plugins/app/riders'
+import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
 import securityHeaders from './plugins/external/security-headers'
 import agreementRoutes from './routes/agreements'
 import apiAgreements from './routes/api/agreements'
+import apiArea from './routes/api/area'
 import apiRider from './routes/api/rider'
 import devRoutes from './routes/dev'
+import devRealtimeRoutes from './routes/dev-realtime'
+import mapRoutes from './routes/map'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
 import webRoutes from './routes/web'
@@ -47,6 +53,9 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(riders)
   await fastify.register(agreementsRepository)
   await fastify.register(push)
+  await fastify.register(places)
+  await fastify.register(teams)
+  await fastify.register(realtime)
   await fastify.register(auth)
 
   fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -72,10 +81,13 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
 
   await fastify.register(apiRider)
   await fastify.register(apiAgreements)
+  await fastify.register(apiArea)
+  await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
   await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })
   if (options.dev) await fastify.register(devRoutes)
+  if (options.dev) await fastify.register(devRealtimeRoutes)
   await fastify.register(webRoutes, { distDir: options.distDir, publicOrigin: options.publicOrigin })
 }
 

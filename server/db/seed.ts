@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/password'
 import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
+import { seedStationArea } from './seed-station-area'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -85,5 +86,6 @@ export async function seed(db: Database): Promise<boolean> {
 
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
   })()
+  seedStationArea(db, verified.tel)
   return true
 }

@@ -1,4 +1,5 @@
 import { initial } from './001-initial'
+import { stationArea } from './005-station-area'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial]
+export const migrations: readonly Migration[] = [initial, stationArea]
