@@ -65,6 +65,20 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
   })
 
+  it('on iOS a swipe from the left edge closes the page', async () => {
+    const { page } = await world.phone('ios')
+    await page.goto('/#/pagesA/loginagreement/loginagreement')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await visible.evaluate((el) => {
+      const left = el.getBoundingClientRect().left
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: left + x, clientY: 300 })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(8)], changedTouches: [touch(8)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(160)], bubbles: true }))
+    })
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+  })
+
   it('restores a stored session after a reload, and the next call carries its token', async () => {
     const { page } = await world.phone('android')
     const { token, user_id } = await devToken(world, '13800000001')

@@ -366,6 +366,14 @@ function refundBanner(p) {
   p.fill(line(arc(560, 150, 86, -0.35 * Math.PI, 0.9 * Math.PI, 48), 10), WHITE)
   return p.fill(grow(poly(arrowHead(560, 150, 86, 0.9 * Math.PI, 1, 20, 15)), 2), WHITE)
 }
+function loginBanner(p) {
+  banner(p, '#FFA64D', '#FF6600')
+  p.fill(circle(570, 150, 100), '#FFFFFF2A')
+  p.fill(rect(510, 112, 120, 92, 10), WHITE)
+  p.fill(rect(510, 112, 120, 24, 10), '#FFD27A')
+  p.fill(rect(560, 112, 20, 92), '#FFB03A')
+  return p.fill(line([[546, 176], [566, 194], [600, 160]], 10), '#FF8A1F')
+}
 function serviceBanner(p) {
   banner(p, '#FFB24D', '#FF6A00')
   p.fill(circle(570, 150, 100), '#FFFFFF2A')
@@ -433,6 +441,7 @@ const PNGS = [
   [`${OSS}/img/shcg.png`, 320, 240, 320, review('#19BE6B', tickMark)],
   [`${OSS}/img/tbzj.png`, 750, 300, 750, refundBanner],
   [`${OSS}/img/lxkf.png`, 750, 300, 750, serviceBanner],
+  [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
   ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, (p) => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
   ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96,
     (p) => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
@@ -468,6 +477,10 @@ function refundIcon() {
 }
 
 const SVGS = [
+  [`${APP}/apple-signin.svg`, '<svg xmlns="http://www.w3.org/2000/svg" width="560" height="88" viewBox="0 0 560 88">' +
+    '<rect width="560" height="88" rx="44" fill="#000"/>' +
+    '<path d="M196 30c3-4 5-9 4-14-4 0-9 3-12 6-2 3-4 8-4 12 5 1 9-1 12-4zm4 7c-6 0-9 3-12 3s-7-3-11-3c-8 0-15 7-15 19 0 13 9 26 15 26 3 0 5-2 9-2s6 2 10 2c6 0 12-10 14-16-8-3-10-14-2-19-3-6-8-10-8-10z" fill="#fff"/>' +
+    '<text x="222" y="56" font-family="sans-serif" font-size="30" fill="#fff">通过 Apple 登录</text></svg>\n'],
   [`${APP}/shibai.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F24646"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="4" stroke-linecap="round"/>')],
   [`${APP}/chenggong.svg`, svg('<circle cx="24" cy="24" r="20" fill="#19BE6B"/><path d="M14.5 24.5l6.5 6.5 12.5-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>')],
   [`${APP}/shouli.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F97D1C"/>' +

@@ -17,6 +17,8 @@ export interface BuildOptions {
   distDir?: string
   /** The origin written into `/config.json`; default: the listening address. */
   publicOrigin?: string
+  /** Runs the simulated world's clocks. Default: false, so tests drive the world by hand. */
+  simulate?: boolean
   /** false (default) for silence, true for info level, or a level and a destination stream. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } }
 }
@@ -56,6 +58,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     dev: options.dev ?? true,
     distDir: options.distDir ?? DEFAULT_DIST,
     publicOrigin: options.publicOrigin,
+    simulate: options.simulate ?? false,
   })
   return fastify
 }

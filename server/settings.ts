@@ -9,9 +9,11 @@ export interface Settings {
   dev: boolean
   /** The origin the app is told to call, when it differs from the listening address. */
   publicOrigin?: string
+  /** The simulated world moves on its own (new hall orders, goods getting ready). */
+  simulate: boolean
 }
 
-/** Reads PORT, HOST, DATA_DIR, VELKOR_DEV and PUBLIC_ORIGIN. */
+/** Reads PORT, HOST, DATA_DIR, VELKOR_DEV, VELKOR_SIMULATE and PUBLIC_ORIGIN. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
@@ -20,6 +22,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || 'data'),
     dev: (env.VELKOR_DEV ?? '1') !== '0',
+    simulate: (env.VELKOR_SIMULATE ?? '1') !== '0',
   }
   if (env.PUBLIC_ORIGIN) settings.publicOrigin = env.PUBLIC_ORIGIN.replace(/\/+$/, '')
   return settings

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/password'
 import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
+import { seedIdentities } from './seed-identities'
+import { seedOrderWorld } from './seed-orders'
 import { seedStationArea } from './seed-station-area'
 
 /** The accounts testers log in with; the dev page lists them. */
@@ -85,6 +87,8 @@ export async function seed(db: Database): Promise<boolean> {
     })
 
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
+    seedIdentities(db, verified.tel)
+    seedOrderWorld(db, riderId)
   })()
   seedStationArea(db, verified.tel)
   return true

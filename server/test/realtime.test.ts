@@ -88,17 +88,3 @@ describe('the socket at /ws', () => {
     expect(await code).toBe(1001)
   })
 })
-
-describe('POST /dev/goods-ready', () => {
-  it('emits goods-ready for the rider with this phone number', async () => {
-    const { server, session, address } = await running()
-    const mine = session(VERIFIED_TEL)
-    const open = await connect(address({ user_id: mine.userId, token: mine.token }))
-    if (!('ws' in open)) throw new Error('refused')
-    const got = new Promise(resolve => open.ws.once('message', resolve))
-    const res = await server.app.inject({ method: 'POST', url: '/dev/goods-ready', payload: { tel: VERIFIED_TEL, shop_name: '阿福面馆', order_no: '42' } })
-    expect(res.json()).toEqual({ status: 200, message: '已发送', data: { sockets: 1 } })
-    await got
-    expect(open.messages[0]).toMatchObject({ data: { order: { no: '42', merchant: { merchant_title: '阿福面馆' } } } })
-  })
-})

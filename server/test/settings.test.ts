@@ -9,7 +9,8 @@ describe('settings from the environment', () => {
       env: { PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/v', VELKOR_DEV: '0', PUBLIC_ORIGIN: 'https://r.example/' },
       expected: { port: 0, host: '0.0.0.0', dataDir: '/tmp/v', dev: false, publicOrigin: 'https://r.example' },
     },
-    { env: { VELKOR_DEV: '1' }, expected: { dev: true } },
+    { env: { VELKOR_DEV: '1' }, expected: { dev: true, simulate: true } },
+    { env: { VELKOR_SIMULATE: '0' }, expected: { simulate: false } },
   ])('reads $env', ({ env, expected }) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

@@ -89,6 +89,8 @@ export interface System {
   notificationsAllowed(): Promise<boolean>
   /** Opens the place where the rider turns notifications on (the app's settings page on a phone). */
   openNotificationSettings(): void
+  /** Whether another app is installed, asked by its URL scheme (iOS) and package name (Android). */
+  appInstalled(app: { scheme: string, package: string }): Promise<boolean>
 }
 
 export interface PushMessage {
@@ -204,10 +206,26 @@ export interface MapViews {
 export type AuthProvider = 'weixin' | 'apple'
 
 export interface ProviderProfile {
-  userInfo?: { avatarUrl?: string, nickName?: string }
+  userInfo?: { avatarUrl?: string, nickName?: string, openId?: string, unionId?: string, identityToken?: string }
 }
 
+/** What a provider's sign-in yields: the identity and the credential the back end checks. */
+export interface SignInResult {
+  openId: string
+  unionId?: string
+  /** WeChat's access token. */
+  accessToken?: string
+  /** Apple's identity token. */
+  identityToken?: string
+}
+
+export type SignInOutcome =
+  | { ok: true, result: SignInResult }
+  | { ok: false, reason: 'refused' | 'unavailable' }
+
 export interface Auth {
+  /** Signs in with the provider after the user's consent; a refusal or a missing provider is an outcome. */
+  login(provider: AuthProvider): Promise<SignInOutcome>
   /** The provider's user profile of the identity signed in last; undefined when there is none or it is refused. */
   profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
 }

@@ -1,4 +1,6 @@
 import { initial } from './001-initial'
+import { accounts } from './002-accounts'
+import { orders } from './004-orders'
 import { stationArea } from './005-station-area'
 
 export interface Migration {
@@ -9,4 +11,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, stationArea]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea]

@@ -97,10 +97,12 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (app) => {
+/** The teams' answers come by themselves only when `simulate` is set; tests call `settleDue`. */
+export default fp<{ simulate: boolean }>(
+  async (app, { simulate }) => {
     const teams = createTeamsRepository(app.db)
     app.decorate('teams', teams)
+    if (!simulate) return
     const simulator = setInterval(() => teams.settleDue(), SIMULATOR_TICK_MS).unref()
     app.addHook('preClose', async () => clearInterval(simulator))
   },

@@ -16,6 +16,7 @@ import type {
   PlatformSocket,
   PositionFix,
   ProviderProfile,
+  SignInOutcome,
   PushMessage,
   SocketState,
   ToastIcon,
@@ -69,8 +70,12 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const clickers: ((m: PushMessage) => void)[] = []
   const overlay = { shown: false, title: '', times: 0 }
   const push = { clientid: undefined as string | undefined, asyncClientid: undefined as string | undefined, badge: 0, byItself: false }
-  const system = { allowed: true, settingsOpened: 0 }
-  const auth = { profile: undefined as ProviderProfile | undefined }
+  const system = { allowed: true, settingsOpened: 0, installed: new Set<string>(), asked: [] as string[] }
+  const auth = {
+    profile: undefined as ProviderProfile | undefined,
+    outcome: { ok: false, reason: 'refused' } as SignInOutcome,
+    logins: [] as string[],
+  }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
@@ -159,6 +164,10 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       info: async () => ({ platform: options.platform ?? 'android', statusBarHeight: options.statusBarHeight ?? 24 }),
       notificationsAllowed: async () => system.allowed,
       openNotificationSettings: () => { system.settingsOpened++ },
+      appInstalled: async (app) => {
+        system.asked.push(app.scheme)
+        return system.installed.has(app.scheme)
+      },
     },
     push: {
       getClientInfo: () => (push.clientid ? { clientid: push.clientid } : {}),
@@ -205,7 +214,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         return view
       },
     },
-    auth: { profile: async () => auth.profile },
+    auth: {
+      login: async (provider) => {
+        auth.logins.push(provider)
+        return auth.outcome
+      },
+      profile: async () => auth.profile,
+    },
     location: {
       getLocation: async (datum) => {
         location.asked.push(datum)

@@ -1,7 +1,7 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
-import { createWebAuth } from './auth'
+import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
@@ -13,15 +13,17 @@ import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 
 export function createWebPlatform(frame: () => HTMLElement): Platform {
+  const http = createWebHttp()
+  const apiBase = () => settings.apiBase
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     socket: createWebSocketFactory(),
     ui: createWebUi(),
-    system: createWebSystem(),
+    system: createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin')),
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
-    auth: createWebAuth(),
+    auth: createWebAuth(http, apiBase),
     location: createWebLocation(),
     backgroundAudio: createWebBackgroundAudio(),
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
