@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DECISION_DELAY_MS } from '../server/plugins/app/teams'
+import { CENTRE } from '../server/world/neighbourhood'
 import type { World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
 
 const TEL = '13800000001'
-const CENTRE = { latitude: 31.2304, longitude: 121.4737 }
 
 let world: World
 beforeAll(async () => {
@@ -43,7 +43,7 @@ describe('station area', () => {
     const { page } = await riderPhone()
     await openArea(page)
     const view = visiblePage(page)
-    await expect.poll(() => label(page).textContent()).toBe('人民广场')
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
     await expect.poll(() => view.locator('.resident__chip').allTextContents()).toEqual(['不限', '700米内', '300米内'])
     expect(await view.getByText('您可以拖动地图，标记当前精准位置').isVisible()).toBe(true)
 
@@ -52,28 +52,28 @@ describe('station area', () => {
     await expect.poll(() => view.getByText('您搜索的地点不存在或者超出了范围').isVisible()).toBe(true)
     expect(await view.locator('[data-testid="area-map"]').isVisible()).toBe(false)
 
-    const asked = page.waitForRequest(r => r.url().includes('/map/ws/place/v1/search') && r.url().includes(encodeURIComponent('博物馆')))
-    await search.fill('博物馆')
+    const asked = page.waitForRequest(r => r.url().includes('/map/ws/place/v1/search') && r.url().includes('SOHO'))
+    await search.fill('SOHO')
     const query = new URL((await asked).url()).searchParams
-    expect([query.get('key'), query.get('page_size'), query.get('boundary')]).toEqual(['dev-map-key', '20', expect.stringMatching(/^nearby\(31\.23\d*,121\.47\d*,1000,0\)$/)])
-    const place = view.locator('.resident__place', { hasText: '上海博物馆' })
-    await expect.poll(() => place.textContent()).toContain('上海市黄浦区人民大道201号')
+    expect([query.get('key'), query.get('page_size'), query.get('boundary')]).toEqual(['dev-map-key', '20', expect.stringMatching(/^nearby\(39\.99\d*,116\.47\d*,1000,0\)$/)])
+    const place = view.locator('.resident__place').filter({ has: page.locator('.resident__place-title', { hasText: /^望京SOHO$/ }) })
+    await expect.poll(() => place.textContent()).toContain('北京市朝阳区阜通东大街1号')
     await place.click()
-    await expect.poll(() => label(page).textContent()).toBe('上海博物馆')
+    await expect.poll(() => label(page).textContent()).toBe('望京SOHO')
     expect(await view.locator('[data-testid="area-map"]').isVisible()).toBe(true)
 
     await view.getByRole('button', { name: '700米内' }).click()
     expect(await view.locator('.resident__chip--on').textContent()).toContain('700米内')
     await view.getByRole('button', { name: '设置为常驻区域' }).click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
-    expect(await stored(page, 'cityKey')).toEqual({ longitude: 121.4755, latitude: 31.2286, name: '上海博物馆' })
+    expect(await stored(page, 'cityKey')).toEqual({ longitude: 116.4797, latitude: 39.9958, name: '望京SOHO' })
     expect(await stored(page, 'prefer')).toBe(1)
   })
 
   it('is set by tapping the map: the point of interest nearest the tap', async () => {
     const { page } = await riderPhone()
     await openArea(page)
-    await expect.poll(() => label(page).textContent()).toBe('人民广场')
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
     const map = visiblePage(page).locator('[data-testid="area-map"]')
     const box = (await map.boundingBox())!
     const looked = page.waitForRequest(r => r.url().includes('/map/ws/geocoder/v1/'))
@@ -92,7 +92,7 @@ describe('station area', () => {
   it('the back arrow returns to the home tab without saving', async () => {
     const { page } = await riderPhone()
     await openArea(page)
-    await expect.poll(() => label(page).textContent()).toBe('人民广场')
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
     await visiblePage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
     expect(await stored(page, 'cityKey')).toBeNull()
@@ -106,19 +106,19 @@ describe('teams', () => {
     await page.reload()
     const view = visiblePage(page)
     const myTeams = view.locator('[data-testid="my-team"]')
-    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('老城厢美食联盟')])
+    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('望京美食联盟')])
 
     await view.getByRole('tab', { name: '添加团队' }).click()
     const found = view.locator('[data-testid="found-team"]')
     await expect.poll(() => found.count()).toBe(6)
     expect(await found.first().textContent()).toContain('已同意')
     const search = view.getByPlaceholder('输入搜索的关键词')
-    await search.fill('南京路')
+    await search.fill('阜通')
     await search.press('Enter')
-    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('南京路快送团')])
+    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
     await found.getByRole('button', { name: '申请加入' }).click()
     await expect.poll(() => page.getByText('添加配送团').isVisible()).toBe(true)
-    await page.getByPlaceholder('多行文本输入框').fill('我在南京路跑了三年')
+    await page.getByPlaceholder('多行文本输入框').fill('我在阜通东大街跑了三年')
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('申请已提交，请等待团队审核')
     await expect.poll(() => found.textContent()).toContain('等待同意')
@@ -127,9 +127,9 @@ describe('teams', () => {
     await view.getByRole('tab', { name: '我的团队' }).click()
     await expect.poll(() => myTeams.count()).toBe(2)
 
-    await myTeams.filter({ hasText: '老城厢美食联盟' }).getByRole('button', { name: '解绑团队' }).click()
+    await myTeams.filter({ hasText: '望京美食联盟' }).getByRole('button', { name: '解绑团队' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('解绑成功')
-    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('南京路快送团')])
+    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
 
     await myTeams.first().locator('.teams__name').click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')

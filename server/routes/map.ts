@@ -14,8 +14,8 @@ class MapError extends Error {
 
 type Query = Record<string, string | undefined>
 
-const DISTRICT = { nation: '中国', province: '上海市', city: '上海市', district: '黄浦区' }
-const AD_INFO = { adcode: '310101', province: '上海市', city: '上海市', district: '黄浦区' }
+const DISTRICT = { nation: '中国', province: '北京市', city: '北京市', district: '朝阳区' }
+const AD_INFO = { adcode: '110105', province: '北京市', city: '北京市', district: '朝阳区' }
 const NUMBER = '-?\\d{1,3}(?:\\.\\d+)?'
 const LOCATION = new RegExp(`^(${NUMBER}),(${NUMBER})$`)
 const NEARBY = new RegExp(`^nearby\\((${NUMBER}),(${NUMBER}),(\\d{1,5})(?:,([01]))?\\)$`)
@@ -81,8 +81,8 @@ const routes: FastifyPluginAsync = async (app) => {
       message: 'query ok',
       result: {
         location: at,
-        address: nearest?.address ?? '上海市黄浦区',
-        formatted_addresses: { recommend: nearest ? `${nearest.title}附近` : '黄浦区' },
+        address: nearest?.address ?? '北京市朝阳区',
+        formatted_addresses: { recommend: nearest ? `${nearest.title}附近` : '朝阳区' },
         address_component: { ...DISTRICT, street: '', street_number: '' },
         ad_info: AD_INFO,
         ...(pois ? { poi_count: pois.length, pois } : {}),

@@ -36,7 +36,7 @@ describe('team lists', () => {
     const { call } = await rider()
     const first = await call('GET', '/api/my_apply_merchant_team', { page: '1', page_size: '10' })
     expect(first).toMatchObject({ status: 200, count: 1 })
-    expect(first.data).toEqual([{ merchant_team_id: expect.any(Number), team_name: '老城厢美食联盟', team_logo: 'team/1.png', team_slogan: '百年老店，一路同行' }])
+    expect(first.data).toEqual([{ merchant_team_id: expect.any(Number), team_name: '望京美食联盟', team_logo: 'team/1.png', team_slogan: '百年老店，一路同行' }])
     expect(await call('POST', '/api/my_apply_merchant_team', { page: 2, page_size: 10 })).toMatchObject({ status: 200, data: [], count: 1 })
   })
 
@@ -45,12 +45,12 @@ describe('team lists', () => {
     const all = await call('GET', '/api/search_merchant_team', { word: '', page: '1', page_size: '4' })
     expect(all.count).toBe(6)
     expect(all.data).toHaveLength(4)
-    expect(all.data[0]).toMatchObject({ team_name: '老城厢美食联盟', status: 1 })
+    expect(all.data[0]).toMatchObject({ team_name: '望京美食联盟', status: 1 })
     expect(all.data[1]).toMatchObject({ status: -1 })
     const rest = await call('GET', '/api/search_merchant_team', { word: '', page: '2', page_size: '4' })
     expect(rest.data).toHaveLength(2)
-    expect(names((await call('GET', '/api/search_merchant_team', { word: '咖啡', page: '1', page_size: '10' })).data)).toEqual(['外滩咖啡配送团'])
-    expect(names((await call('GET', '/api/search_merchant_team', { word: '承诺', page: '1', page_size: '10' })).data)).toEqual(['南京路快送团'])
+    expect(names((await call('GET', '/api/search_merchant_team', { word: '咖啡', page: '1', page_size: '10' })).data)).toEqual(['SOHO咖啡配送团'])
+    expect(names((await call('GET', '/api/search_merchant_team', { word: '承诺', page: '1', page_size: '10' })).data)).toEqual(['阜通快送团'])
   })
 
   it('rejects paging that is not a positive number', async () => {
@@ -61,13 +61,13 @@ describe('team lists', () => {
 
 describe('applying to and leaving a team', () => {
   it.each([
-    { message: '我在南京路送了三年外卖', status: 1 },
+    { message: '我在阜通东大街送了三年外卖', status: 1 },
     { message: '   ', status: 2 },
   ])('an application with "$message" is decided $status after the delay, not before', async ({ message, status }) => {
     const { app, call } = await rider(NEW_TEL)
-    const id = teamId(app, '南京路快送团')
+    const id = teamId(app, '阜通快送团')
     expect(await call('POST', '/api/apply_merchant_team', { merchant_team_id: id, verify_message: message })).toEqual({ status: 200, message: '申请已提交，请等待团队审核' })
-    const statusOf = async () => (await call('GET', '/api/search_merchant_team', { word: '南京路', page: '1', page_size: '10' })).data[0].status
+    const statusOf = async () => (await call('GET', '/api/search_merchant_team', { word: '阜通', page: '1', page_size: '10' })).data[0].status
     expect(await statusOf()).toBe(0)
     expect(await call('POST', '/api/apply_merchant_team', { merchant_team_id: id, verify_message: 'again' })).toMatchObject({ status: 409 })
     expect(app.teams.settleDue(Date.now() + DECISION_DELAY_MS - 1000)).toBe(0)
@@ -77,13 +77,13 @@ describe('applying to and leaving a team', () => {
 
   it('unbinding removes the membership of this rider only; a second unbind is refused', async () => {
     const { app, call } = await rider()
-    const id = teamId(app, '老城厢美食联盟')
+    const id = teamId(app, '望京美食联盟')
     expect(await call('POST', '/api/untie_merchant_team', { merchant_team_id: String(id) })).toEqual({ status: 200, message: '解绑成功' })
     expect((await call('GET', '/api/my_apply_merchant_team', { page: '1', page_size: '10' })).count).toBe(0)
     expect(await call('POST', '/api/untie_merchant_team', { merchant_team_id: id })).toEqual({ status: 404, message: '您不在该团队中' })
     // Another rider cannot unbind a team they never joined.
     const other = await rider(NEW_TEL)
-    expect(await other.call('POST', '/api/untie_merchant_team', { merchant_team_id: teamId(other.app, '老城厢美食联盟') })).toMatchObject({ status: 404 })
+    expect(await other.call('POST', '/api/untie_merchant_team', { merchant_team_id: teamId(other.app, '望京美食联盟') })).toMatchObject({ status: 404 })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
+import { metresBetween } from '../../world/neighbourhood'
 
 export interface Place {
   id: string
@@ -15,16 +16,10 @@ export interface PlaceNear extends Place {
   distance: number
 }
 
-const EARTH_RADIUS_M = 6_371_000
 const rad = (deg: number) => (deg * Math.PI) / 180
 
-/** Great-circle distance in metres. */
-export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h)) * 10) / 10
-}
+export const distanceM = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+  metresBetween({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng })
 
 /** The map service's places: the demo neighbourhood's points of interest. */
 export function createPlacesRepository(db: Database) {
