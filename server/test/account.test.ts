@@ -267,6 +267,16 @@ describe('account endpoints act on the token\'s rider', () => {
     expect(again.json()).toMatchObject({ status: 200 })
   })
 
+  it('POST /api/delivery_unsubscribe refuses while the rider holds an order, and keeps the account', async () => {
+    const app = await build()
+    const rider = app.riders.findByTel(NEW_TEL)!
+    app.db.prepare("UPDATE orders SET state = 'taken', rider_id = ? WHERE no = (SELECT no FROM orders WHERE state = 'hall' LIMIT 1)").run(rider.id)
+    const { tel_key, code } = await codeFor(app, NEW_TEL, 'delivery', 2)
+    const res = await post(app, '/api/delivery_unsubscribe', { tel: NEW_TEL, tel_key, tel_code: code, genre: 'delivery' }, authFor(app, NEW_TEL))
+    expect(res.json()).toEqual({ status: 409, message: '您还有未完成的订单,暂不能注销' })
+    expect(app.riders.findByTel(NEW_TEL)).toBeDefined()
+  })
+
   it('POST /api/recover_password sets the password by code and ends every session', async () => {
     const app = await build()
     const headers = authFor(app, VERIFIED_TEL)

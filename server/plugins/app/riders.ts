@@ -65,9 +65,17 @@ export function createRidersRepository(db: Database) {
       setTel.run(tel, id)
     },
 
-    /** Closes the account: the rider and everything hanging on it go, so the number is free again. */
-    remove(id: number) {
-      remove.run(id)
+    /**
+     * Closes the account: the rider and everything hanging on it go, so the number is free again.
+     * False while something that must outlive the rider (an order it holds) still names it.
+     */
+    remove(id: number): boolean {
+      try {
+        return remove.run(id).changes > 0
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false
+        throw error
+      }
     },
 
     /** False also for a rider without a password (registered by SMS code). */

@@ -177,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (tel !== rider.tel) return refuse(403, NOT_OWN_TEL)
       const refused = checkCode(tel, tel_key, tel_code, 'cancel')
       if (refused) return refused
-      app.riders.remove(rider.id)
+      if (!app.riders.remove(rider.id)) return refuse(409, '您还有未完成的订单,暂不能注销')
       return ok('注销成功')
     },
   )
