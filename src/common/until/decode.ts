@@ -2,6 +2,16 @@
 
 export class DecodeError extends Error {}
 
+/** The value held by JSON text, or undefined when the text is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
 export type Decoder<T> = (value: unknown) => T
 
 const fail = (what: string): never => {

@@ -6,7 +6,7 @@ import { settings } from '@/config'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { decodeAs, isRecord } from './decode'
+import { decodeAs, isRecord, parseJson } from './decode'
 
 /** The decoded body of every back-end reply. */
 export interface ApiReply {
@@ -58,13 +58,8 @@ export function defaultHeaders(token: string | null | undefined = useMerchantlog
 export function isJSON(value: unknown): value is string {
   if (typeof value !== 'string')
     return false
-  try {
-    const parsed = JSON.parse(value) as unknown
-    return typeof parsed === 'object' && parsed !== null
-  }
-  catch {
-    return false
-  }
+  const parsed = parseJson(value)
+  return typeof parsed === 'object' && parsed !== null
 }
 
 function decodeErrors(value: unknown): Record<string, string[]> | undefined {
@@ -77,13 +72,8 @@ function decodeErrors(value: unknown): Record<string, string[]> | undefined {
 }
 
 function parseObject(body: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(body) as unknown
-    return isRecord(value) ? value : undefined
-  }
-  catch {
-    return undefined
-  }
+  const value = parseJson(body)
+  return isRecord(value) ? value : undefined
 }
 
 const numericStatus = (value: unknown) =>

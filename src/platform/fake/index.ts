@@ -21,6 +21,7 @@ import type {
   SocketState,
   ToastIcon,
 } from '../types'
+import { parseJson } from '@/common/until/decode'
 
 export interface FakeSocket extends PlatformSocket {
   url: string
@@ -83,14 +84,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     storage: {
       get(key) {
         const text = stored.get(key)
-        if (text === undefined)
-          return undefined
-        try {
-          return JSON.parse(text) as unknown
-        }
-        catch {
-          return undefined
-        }
+        return text === undefined ? undefined : parseJson(text)
       },
       set: (key, value) => { stored.set(key, JSON.stringify(value)) },
       remove: (key) => { stored.delete(key) },
