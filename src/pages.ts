@@ -15,8 +15,8 @@ export const MY_PAGE = 'pages/my/my'
 /** The 40 pages, in the order of the app's page list. */
 export const pageList: PageDef[] = [
   { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
-  { path: 'pages/residentArea/residentArea' },
-  { path: 'pages/Specialuser/Specialuser' },
+  { path: 'pages/residentArea/residentArea', load: () => import('./pages/residentArea/residentArea.vue') },
+  { path: 'pages/Specialuser/Specialuser', load: () => import('./pages/Specialuser/Specialuser.vue') },
   { path: 'pages/orderDetails/orderDetails' },
   { path: MY_PAGE, load: () => import('./pages/my/my.vue') },
   { path: 'pagesA/login/login', load: () => import('./pagesA/login/login.vue') },

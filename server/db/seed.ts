@@ -4,6 +4,7 @@ import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
 import { seedIdentities } from './seed-identities'
 import { seedOrderWorld } from './seed-orders'
+import { seedStationArea } from './seed-station-area'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -89,5 +90,6 @@ export async function seed(db: Database): Promise<boolean> {
     seedIdentities(db, verified.tel)
     seedOrderWorld(db, riderId)
   })()
+  seedStationArea(db, verified.tel)
   return true
 }

@@ -39,6 +39,8 @@ export interface PlatformSocket {
   onMessage(cb: (data: string) => void): void
   onClose(cb: (code: number, reason: string) => void): void
   onError(cb: () => void): void
+  /** Called with the new state whenever it changes (also when the app's own close starts). */
+  onStateChange(cb: (state: SocketState) => void): void
   send(data: string): void
   close(code: number, reason: string): void
 }
@@ -139,6 +141,68 @@ export interface Location {
   getLocation(datum: Datum): Promise<PositionFix | undefined>
 }
 
+/** A tone the background player plays, with what the phone shows of it. */
+export interface BackgroundTrack {
+  title: string
+  singer: string
+  coverImgUrl: string
+  src: string
+}
+
+export interface BackgroundAudio {
+  /** Starts `track` at once, replacing whatever was playing; playback errors are ignored. */
+  play(track: BackgroundTrack): void
+}
+
+/** A position in GCJ-02 degrees. */
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+/** What the map service answers: its reply (status 0), or its error. */
+export type MapOutcome =
+  | { ok: true, reply: unknown }
+  | { ok: false, status: number, message: string }
+
+/** The map service's client library, created with the map-service key. */
+export interface MapService {
+  /** The address at `location`; with `get_poi` 1 the points of interest around it, nearest first. */
+  reverseGeocoder(query: { location: GeoPoint, get_poi: 0 | 1, poi_options?: string }): Promise<MapOutcome>
+  /** Places matching `keyword` near `location`; `auto_extend` 0 never widens the area. */
+  search(query: { keyword: string, location: GeoPoint, page_size: number, auto_extend: 0 | 1 }): Promise<MapOutcome>
+}
+
+export interface MapMarker {
+  position: GeoPoint
+  /** Shown in a bubble that is always open. */
+  label: string
+  iconPath: string
+}
+
+export interface MapCircle {
+  center: GeoPoint
+  /** Metres. */
+  radius: number
+}
+
+export interface MapView {
+  setCenter(position: GeoPoint): void
+  getCenter(): GeoPoint
+  setMarker(marker: MapMarker): void
+  setCircle(circle: MapCircle): void
+  /** Called at every change the rider makes by dragging or zooming, including the last one. */
+  onRegionChange(cb: () => void): void
+  /** Called with the tapped position. */
+  onTap(cb: (position: GeoPoint) => void): void
+  destroy(): void
+}
+
+export interface MapViews {
+  /** Draws a map into `container`, centred on `center` (the platform's own default without one). */
+  create(container: HTMLElement, options: { center?: GeoPoint, zoom?: number }): Promise<MapView>
+}
+
 export type AuthProvider = 'weixin' | 'apple'
 
 export interface ProviderProfile {
@@ -176,4 +240,7 @@ export interface Platform {
   system: System
   push: Push
   audio: Audio
+  backgroundAudio: BackgroundAudio
+  map: MapService
+  mapView: MapViews
 }

@@ -3,6 +3,8 @@ import { useAreaStore } from './modules/area'
 import { useCitylaltitudeStore } from './modules/citylaltitude'
 import { useCountdownStore } from './modules/countdown'
 import { useMerchantloginStore } from './modules/merchantlogin'
+import { useRingtonesettingsStore } from './modules/ringtonesettings'
+import { useWebsocketStore } from './modules/websocket'
 
 /** The store modules; each is created once at launch and lives for the whole run. */
 export const storeModules = {
@@ -10,6 +12,8 @@ export const storeModules = {
   countdown: useCountdownStore,
   citylaltitude: useCitylaltitudeStore,
   area: useAreaStore,
+  websocket: useWebsocketStore,
+  ringtonesettings: useRingtonesettingsStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }

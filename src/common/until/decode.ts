@@ -2,6 +2,16 @@
 
 export class DecodeError extends Error {}
 
+/** The value held by JSON text, or undefined when the text is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
 export type Decoder<T> = (value: unknown) => T
 
 const fail = (what: string): never => {
@@ -88,15 +98,3 @@ export const tryDecode = <T>(decoder: Decoder<T>, value: unknown): T | undefined
 
 /** For replies whose payload the caller does not read. */
 export const ignore: Decoder<undefined> = () => undefined
-
-/** The value a JSON text holds; undefined for no text or text that is not JSON. */
-export function parseJsonText(value: string | undefined): unknown {
-  if (value === undefined)
-    return undefined
-  try {
-    return JSON.parse(value) as unknown
-  }
-  catch {
-    return undefined
-  }
-}

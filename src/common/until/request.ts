@@ -5,7 +5,7 @@ import { toast } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { decodeAs, ignore, isRecord } from './decode'
+import { decodeAs, ignore, isRecord, parseJson } from './decode'
 import { iosGuest } from './guest'
 
 /** The decoded body of every back-end reply. */
@@ -58,13 +58,8 @@ export function defaultHeaders(token: string | null | undefined = useMerchantlog
 export function isJSON(value: unknown): value is string {
   if (typeof value !== 'string')
     return false
-  try {
-    const parsed = JSON.parse(value) as unknown
-    return typeof parsed === 'object' && parsed !== null
-  }
-  catch {
-    return false
-  }
+  const parsed = parseJson(value)
+  return typeof parsed === 'object' && parsed !== null
 }
 
 function decodeErrors(value: unknown): Record<string, string[]> | undefined {
@@ -77,13 +72,8 @@ function decodeErrors(value: unknown): Record<string, string[]> | undefined {
 }
 
 function parseObject(body: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(body) as unknown
-    return isRecord(value) ? value : undefined
-  }
-  catch {
-    return undefined
-  }
+  const value = parseJson(body)
+  return isRecord(value) ? value : undefined
 }
 
 const numericStatus = (value: unknown) =>

@@ -1,7 +1,14 @@
 import type {
+  BackgroundTrack,
+  GeoPoint,
   HttpOutcome,
   HttpRequest,
   LocalNotification,
+  MapCircle,
+  MapMarker,
+  MapOutcome,
+  MapService,
+  MapView,
   ModalOptions,
   ModalResult,
   Platform,
@@ -14,6 +21,7 @@ import type {
   SocketState,
   ToastIcon,
 } from '../types'
+import { parseJson } from '@/common/until/decode'
 
 export interface FakeSocket extends PlatformSocket {
   url: string
@@ -23,7 +31,23 @@ export interface FakeSocket extends PlatformSocket {
   open(): void
   receive(data: string): void
   serverClose(code?: number, reason?: string): void
+  /** The server has started its closing handshake (state 2). */
+  serverClosing(): void
+  /** The connection fails: an error, then the close, as a browser reports it. */
+  fail(): void
 }
+
+export interface FakeMapView extends MapView {
+  center: GeoPoint
+  marker?: MapMarker
+  circle?: MapCircle
+  destroyed: boolean
+  /** The rider drags the map to `center` (one change per call). */
+  drag(center: GeoPoint): void
+  tap(position: GeoPoint): void
+}
+
+type MapQuery<K extends keyof MapService> = Parameters<MapService[K]>[0]
 
 /** An in-memory platform for tests, with every effect recorded and every answer scripted. */
 export function createFakePlatform(options: { platform?: PlatformName, statusBarHeight?: number } = {}) {
@@ -36,6 +60,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const sockets: FakeSocket[] = []
   const notifications: LocalNotification[] = []
   const played: string[] = []
+  const backgroundPlayed: BackgroundTrack[] = []
+  const maps: FakeMapView[] = []
+  const map = {
+    queries: [] as ({ kind: 'reverseGeocoder', query: MapQuery<'reverseGeocoder'> } | { kind: 'search', query: MapQuery<'search'> })[],
+    reverse: (_query: MapQuery<'reverseGeocoder'>): MapOutcome | Promise<MapOutcome> => ({ ok: true, reply: { status: 0, message: 'query ok', result: { pois: [] } } }),
+    search: (_query: MapQuery<'search'>): MapOutcome | Promise<MapOutcome> => ({ ok: true, reply: { status: 0, message: 'query ok', data: [] } }),
+  }
   const receivers: ((m: PushMessage) => void)[] = []
   const clickers: ((m: PushMessage) => void)[] = []
   const overlay = { shown: false, title: '', times: 0 }
@@ -53,14 +84,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     storage: {
       get(key) {
         const text = stored.get(key)
-        if (text === undefined)
-          return undefined
-        try {
-          return JSON.parse(text) as unknown
-        }
-        catch {
-          return undefined
-        }
+        return text === undefined ? undefined : parseJson(text)
       },
       set: (key, value) => { stored.set(key, JSON.stringify(value)) },
       remove: (key) => { stored.delete(key) },
@@ -73,12 +97,16 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     },
     socket: {
       connect(url) {
-        const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c: number, r: string) => void)[], error: [] as (() => void)[] }
+        const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c: number, r: string) => void)[], error: [] as (() => void)[], state: [] as ((s: SocketState) => void)[] }
         let state: SocketState = 0
+        const moveTo = (next: SocketState) => {
+          state = next
+          listeners.state.forEach(cb => cb(next))
+        }
         const finish = (code: number, reason: string) => {
           if (state === 3)
             return
-          state = 3
+          moveTo(3)
           listeners.close.forEach(cb => cb(code, reason))
         }
         const socket: FakeSocket = {
@@ -89,17 +117,23 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
           onMessage: cb => listeners.message.push(cb),
           onClose: cb => listeners.close.push(cb),
           onError: cb => listeners.error.push(cb),
+          onStateChange: cb => listeners.state.push(cb),
           send: (data) => { socket.sent.push(data) },
           close(code, reason) {
             socket.closedWith = { code, reason }
             finish(code, reason)
           },
           open() {
-            state = 1
+            moveTo(1)
             listeners.open.forEach(cb => cb())
           },
           receive: data => listeners.message.forEach(cb => cb(data)),
           serverClose: (code = 1006, reason = '') => finish(code, reason),
+          serverClosing: () => moveTo(2),
+          fail() {
+            listeners.error.forEach(cb => cb())
+            finish(1006, '')
+          },
         }
         sockets.push(socket)
         return socket
@@ -139,6 +173,41 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       setBadge: (count) => { push.badge = count },
     },
     audio: { playOnce: (src) => { played.push(src) } },
+    backgroundAudio: { play: (track) => { backgroundPlayed.push(track) } },
+    map: {
+      reverseGeocoder: async (query) => {
+        map.queries.push({ kind: 'reverseGeocoder', query })
+        return map.reverse(query)
+      },
+      search: async (query) => {
+        map.queries.push({ kind: 'search', query })
+        return map.search(query)
+      },
+    },
+    mapView: {
+      create: async (_container, options) => {
+        const regionListeners: (() => void)[] = []
+        const tapListeners: ((p: GeoPoint) => void)[] = []
+        const view: FakeMapView = {
+          center: options.center ?? { latitude: 0, longitude: 0 },
+          destroyed: false,
+          setCenter: (position) => { view.center = { ...position } },
+          getCenter: () => ({ ...view.center }),
+          setMarker: (marker) => { view.marker = JSON.parse(JSON.stringify(marker)) as MapMarker },
+          setCircle: (circle) => { view.circle = JSON.parse(JSON.stringify(circle)) as MapCircle },
+          onRegionChange: cb => regionListeners.push(cb),
+          onTap: cb => tapListeners.push(cb),
+          destroy: () => { view.destroyed = true },
+          drag(center) {
+            view.center = { ...center }
+            regionListeners.forEach(cb => cb())
+          },
+          tap: position => tapListeners.forEach(cb => cb(position)),
+        }
+        maps.push(view)
+        return view
+      },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -165,6 +234,9 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     sockets,
     notifications,
     played,
+    backgroundPlayed,
+    map,
+    maps,
     overlay,
     push,
     system,

@@ -1,4 +1,5 @@
 import type { Auth, AuthProvider, Http, ProviderProfile, SignInOutcome } from '../types'
+import { isRecord, parseJson } from '@/common/until/decode'
 import type { DevIdentityView } from './SignInDialog.vue'
 import { createApp, h } from 'vue'
 import SignInDialog from './SignInDialog.vue'
@@ -8,13 +9,8 @@ const PROFILE_KEY = 'velkor.auth.profile.'
 const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
 
 function parseData(body: string): unknown {
-  try {
-    const value = JSON.parse(body) as { status?: unknown, data?: unknown }
-    return Number(value.status) === 200 ? value.data : undefined
-  }
-  catch {
-    return undefined
-  }
+  const value = parseJson(body)
+  return isRecord(value) && Number(value.status) === 200 ? value.data : undefined
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -61,15 +57,8 @@ export function createWebAuth(http: Http, base: () => string): Auth {
 
   function storedProfile(provider: AuthProvider): ProviderProfile | undefined {
     const text = window.localStorage.getItem(PROFILE_KEY + provider)
-    if (!text)
-      return undefined
-    try {
-      const value = JSON.parse(text) as ProviderProfile
-      return typeof value === 'object' && value !== null ? value : undefined
-    }
-    catch {
-      return undefined
-    }
+    const value = text ? parseJson(text) : undefined
+    return isRecord(value) ? value as ProviderProfile : undefined
   }
 
   return {

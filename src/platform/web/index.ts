@@ -1,9 +1,11 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
-import { createWebAudio } from './audio'
+import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
+import { createWebMapService } from './map'
+import { createWebMapViews } from './mapView'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
 import { createWebStorage } from './storage'
@@ -23,5 +25,8 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     audio: createWebAudio(),
     auth: createWebAuth(http, apiBase),
     location: createWebLocation(),
+    backgroundAudio: createWebBackgroundAudio(),
+    map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
+    mapView: createWebMapViews(() => settings.mapTiles),
   }
 }

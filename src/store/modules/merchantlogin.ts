@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { isRecord, parseJsonText, tryDecode } from '@/common/until/decode'
+import { isRecord, parseJson, tryDecode } from '@/common/until/decode'
 import { defaultHeaders, FAILURE_TEXT, request } from '@/common/until/request'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
@@ -106,7 +106,7 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
     if (!authen)
       toast('登录成功', 'success')
     if (record.id_auth !== 0) {
-      const realName = tryDecode(decodeRealName, parseJsonText(record.idcard_front_info))
+      const realName = tryDecode(decodeRealName, record.idcard_front_info === undefined ? undefined : parseJson(record.idcard_front_info))
       // A record whose ID-card text does not parse keeps the real-name data held before.
       if (realName)
         distrinrealnamelist(structuredClone(realName))
