@@ -36,21 +36,28 @@ export interface World {
   browser: Browser
   /** A new phone-sized browser context with the given user agent, notifications allowed. */
   phone(kind?: Phone): Promise<{ context: BrowserContext, page: Page }>
+  /** Stops the back end and starts it again on the same port; only with `persistent` data. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
-/** A fresh dev back end on a free port (in-memory data) and a headless Chromium. */
-export async function startWorld(): Promise<World> {
+/**
+ * A fresh dev back end on a free port and a headless Chromium. Its data is in memory, or with
+ * `persistent` in a file, so that it outlives a restart.
+ */
+export async function startWorld(options: { persistent?: boolean } = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
-  const server = await startServer({ port: 0, dbFile: ':memory:', dataDir, dev: true })
+  const dbFile = options.persistent ? join(dataDir, 'velkor.sqlite') : ':memory:'
+  let server = await startServer({ port: 0, dbFile, dataDir, dev: true })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const contexts: BrowserContext[] = []
+  const origin = server.url
   return {
-    server,
+    get server() { return server },
     browser,
     async phone(kind: Phone = 'android') {
       const context = await browser.newContext({
@@ -61,11 +68,17 @@ export async function startWorld(): Promise<World> {
         userAgent: userAgents[kind],
         locale: 'zh-CN',
         reducedMotion: 'reduce',
-        baseURL: server.url,
+        baseURL: origin,
       })
-      await context.grantPermissions(['notifications'], { origin: server.url })
+      await context.grantPermissions(['notifications'], { origin })
       contexts.push(context)
       return { context, page: await context.newPage() }
+    },
+    async restart() {
+      if (!options.persistent)
+        throw new Error('restart needs a persistent world')
+      await server.close()
+      server = await startServer({ port: Number(new URL(origin).port), dbFile, dataDir, dev: true })
     },
     async close() {
       await Promise.all(contexts.map(c => c.close().catch(() => {})))

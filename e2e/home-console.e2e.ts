@@ -81,8 +81,11 @@ describe('the work console', () => {
     await second
     await expect.poll(() => h.cards('hall-takeaway').count()).toBe(12)
     expect(await h.cards('hall-errand').count()).toBe(5)
-    await h.view.evaluate(el => el.scrollTo(0, 0))
-    await h.view.evaluate(el => el.scrollTo(0, el.scrollHeight))
+    // Up, and after a frame down again, so the page sees it leave the end and reach it anew.
+    await h.view.evaluate(el => new Promise((done) => {
+      el.scrollTo(0, 0)
+      requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTo(0, el.scrollHeight))))
+    }))
     await expect.poll(() => h.view.locator('.home__more').textContent()).toBe('没有更多数据了!')
   })
 

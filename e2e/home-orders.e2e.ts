@@ -120,8 +120,9 @@ describe('order actions on the home page', () => {
     const map = page.locator('.map-view')
     await map.waitFor()
     expect(await map.locator('.map-view__address').textContent()).toMatch(/^北京市北京市朝阳区/)
+    expect(await map.locator('.map-label').textContent()).toMatch(/^北京市北京市朝阳区/)
     // The pin's tip marks the middle of the map.
-    const [pin, canvas] = await Promise.all([map.locator('.map-view__pin').boundingBox(), map.locator('.map-view__map').boundingBox()])
+    const [pin, canvas] = await Promise.all([map.locator('.leaflet-marker-icon').boundingBox(), map.locator('.map-view__map').boundingBox()])
     expect(Math.abs(pin!.x + pin!.width / 2 - (canvas!.x + canvas!.width / 2))).toBeLessThan(2)
     expect(Math.abs(pin!.y + pin!.height - (canvas!.y + canvas!.height / 2))).toBeLessThan(2)
     await map.getByRole('button', { name: '返回' }).click()

@@ -13,7 +13,14 @@ afterAll(async () => {
 describe('app shell', () => {
   it('opens on the home page with the tab bar, and switches tabs', async () => {
     const { page } = await world.phone('android')
+    // With a session, so the home page does not send the rider on to the login page.
+    const { token, user_id } = await devToken(world, '13800000001')
     await page.goto('/')
+    await page.evaluate(([t, id]) => {
+      localStorage.setItem('distrstoken', JSON.stringify(t))
+      localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: '13800000001', id_auth: 1 }))
+    }, [token, user_id] as const)
+    await page.reload()
     const visible = visiblePage(page)
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
     await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('配送中心首页')
@@ -27,7 +34,7 @@ describe('app shell', () => {
     expect(await tabs.nth(1).locator('img').getAttribute('src')).toBe('static/my1.png')
     expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(192, 196, 204)')
     // Both tab pages stay alive once shown.
-    expect(await page.locator('.page-host').count()).toBe(2)
+    expect(await page.locator('.page-host.tab-page').count()).toBe(2)
     // The bar reserves 2 × CustomBar units: 50 points on Android with no status bar, 375 px = 750 units.
     expect(await visible.locator('.cu-custom').evaluate(el => el.getBoundingClientRect().height)).toBe(50)
   })
@@ -62,6 +69,20 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
     await page.goto('/#/pagesX/none/none')
     await page.reload()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+  })
+
+  it('on iOS a swipe from the left edge closes the page', async () => {
+    const { page } = await world.phone('ios')
+    await page.goto('/#/pagesA/loginagreement/loginagreement')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await visible.evaluate((el) => {
+      const left = el.getBoundingClientRect().left
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: left + x, clientY: 300 })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(8)], changedTouches: [touch(8)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(160)], bubbles: true }))
+    })
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
   })
 

@@ -323,6 +323,112 @@ function idCard(p) {
   return p
 }
 
+// Stand-in photos of a demo rider's identity card (480×302). Grey bars only:
+// nothing on them may read as a name or a number.
+function cardPhoto(p, from, to) {
+  p.fill(rect(0, 0, 480, 302), gradient(0, 0, 480, 302, '#D3D8DF', '#C4CAD3'))
+  p.fill(rect(14, 16, 456, 282, 20), '#00000018')
+  p.fill(rect(10, 10, 456, 280, 20), gradient(10, 10, 466, 290, from, to))
+  p.fill(stroke(circle(240, 150, 96), 1.5), '#FFFFFF80')
+  p.fill(stroke(circle(240, 150, 128), 1.5), '#FFFFFF66')
+  return p
+}
+const labelBar = (p, x, y, w) => p.fill(rect(x, y, w, 12, 6), '#B3BBC7')
+const valueBar = (p, x, y, w) => p.fill(rect(x, y, w, 12, 6), '#CCD2DB')
+
+function idCardFront(p) {
+  cardPhoto(p, '#F2F6FB', '#E4ECF5')
+  p.fill(rect(318, 46, 122, 156, 10), '#DCE4EE')
+  p.fill(clip(ellipse(379, 208, 52, 48), rect(318, 46, 122, 156, 10)), '#A7B2C1')
+  p.fill(circle(379, 112, 29), '#A7B2C1')
+  for (const [y, w] of [[54, 110], [88, 150]]) labelBar(labelBar(p, 40, y, 36), 88, y, w)
+  labelBar(valueBar(labelBar(p, 40, 122, 36), 88, 122, 40), 150, 122, 36)
+  valueBar(p, 198, 122, 52)
+  labelBar(p, 40, 156, 36)
+  for (const [y, w] of [[156, 200], [176, 170]]) valueBar(p, 88, y, w)
+  labelBar(p, 40, 244, 78)
+  return p.fill(rect(132, 242, 296, 16, 8), '#B3BBC7')
+}
+
+function idCardBack(p) {
+  cardPhoto(p, '#F4F3EE', '#E8ECF2')
+  p.fill(circle(96, 94, 50), '#F3D79A')
+  p.fill(stroke(circle(96, 94, 44), 4), '#D9A43A')
+  p.fill(poly(star(96, 95, 30, 12, 5)), '#D9A43A')
+  p.fill(rect(172, 66, 250, 22, 11), '#B3BBC7')
+  p.fill(rect(200, 104, 194, 14, 7), '#CCD2DB')
+  for (const [y, w] of [[206, 230], [240, 180]]) labelBar(valueBar(p, 190, y, w), 104, y, 70)
+  return p
+}
+
+// The demo rider's equipment (400×300): flat pictures on a soft orange disc.
+function equipmentBackdrop(p) {
+  p.fill(rect(0, 0, 400, 300), WHITE)
+  p.fill(circle(200, 148, 128), '#FFF3E9')
+  return p.fill(ellipse(205, 266, 150, 9), '#0000001A')
+}
+
+function ebike(p) {
+  equipmentBackdrop(p)
+  const DARK = '#3A3F47', METAL = '#9AA1AC'
+  for (const cx of [118, 292]) {
+    p.fill(stroke(circle(cx, 222, 38), 11), DARK)
+    p.fill(stroke(circle(cx, 222, 28), 3), METAL)
+    for (let k = 0; k < 6; k++) {
+      const a = (k * Math.PI) / 3
+      p.fill(line([[cx, 222], [cx + 28 * Math.cos(a), 222 + 28 * Math.sin(a)]], 2), '#C0C4CC')
+    }
+    p.fill(line(arc(cx, 222, 48, -0.95 * Math.PI, -0.3 * Math.PI, 24), 6), '#E85A00')
+  }
+  // Hub motor on the back wheel.
+  p.fill(circle(118, 222, 13), '#5A616C').fill(circle(118, 222, 5), METAL)
+  p.fill(circle(292, 222, 6), METAL)
+
+  // Rack and delivery box over the back wheel.
+  p.fill(line([[84, 150], [156, 150]], 6), DARK)
+  p.fill(line([[96, 150], [118, 222]], 5), DARK)
+  p.fill(rect(72, 74, 80, 72, 10), '#FF8A1F')
+  p.fill(rect(72, 74, 80, 18, 10), '#FFB070')
+  p.fill(rect(72, 86, 80, 6), '#FF8A1F')
+  p.fill(rect(98, 108, 28, 16, 8), '#FFFFFFCC')
+
+  // Step-through frame.
+  p.fill(line([[118, 222], [166, 204]], 8), ORANGE)
+  p.fill(line([[118, 222], [160, 150]], 7), ORANGE)
+  p.fill(line([[166, 204], [160, 140]], 9), ORANGE)
+  p.fill(line([[166, 204], [214, 192], [258, 116]], 11), ORANGE)
+  p.fill(line([[216, 186], [244, 140]], 16), '#4A5160') // battery
+  p.fill(line([[221, 176], [236, 151]], 3), '#7FD38B')
+  p.fill(line([[260, 106], [292, 222]], 7), METAL) // fork
+  p.fill(line([[252, 96], [266, 136]], 11), ORANGE)
+  p.fill(line([[254, 98], [246, 76]], 6), DARK)
+  p.fill(line([[230, 74], [264, 74]], 6), DARK)
+  p.fill(line([[226, 74], [236, 74]], 9), '#5A616C')
+  p.fill(circle(268, 110, 7), '#FFD27A')
+
+  // Seat, crank and pedal.
+  p.fill(line([[160, 140], [161, 132]], 6), DARK)
+  p.fill(rect(138, 122, 50, 13, 6.5), DARK)
+  p.fill(line([[166, 204], [178, 218]], 5), '#5A616C')
+  p.fill(line([[170, 220], [188, 220]], 5), DARK)
+  return p.fill(circle(166, 204, 9), '#5A616C')
+}
+
+function helmet(p) {
+  equipmentBackdrop(p)
+  const SHELL = rect(0, 0, 400, 196)
+  p.fill(line([[138, 196], [180, 248], [236, 196]], 5), '#5A616C') // chin strap
+  p.fill(circle(180, 248, 7), '#3A3F47')
+  p.fill(clip(ellipse(200, 196, 124, 116), SHELL), gradient(120, 80, 300, 196, '#FF8A1F', '#FF5A00'))
+  // Stripe over the crown, cut short of the rim; the visor covers its front end.
+  p.fill(clip(stroke(ellipse(200, 196, 92, 86), 10), rect(0, 0, 400, 190)), '#FFFFFFE0')
+  p.fill(clip(ellipse(200, 196, 124, 116), poly([[240, 196], [258, 122], [400, 112], [400, 196]])), '#3A3F47')
+  p.fill(line([[272, 136], [300, 146]], 5), '#FFFFFF55')
+  for (const [x, y] of [[156, 104], [196, 96], [236, 106]]) p.fill(rect(x - 12, y, 24, 8, 4), '#E85A00')
+  p.fill(rect(70, 192, 252, 14, 7), '#4A5160') // rim
+  return p.fill(line([[110, 132], [128, 112]], 6), '#FFFFFF55')
+}
+
 // A review sheet with a status badge; badge draws the mark inside a circle at (cx, cy).
 function review(colour, mark) {
   return (p) => {
@@ -365,6 +471,14 @@ function refundBanner(p) {
   p.fill(rect(544, 134, 32, 32, 4), '#FF8A1F')
   p.fill(line(arc(560, 150, 86, -0.35 * Math.PI, 0.9 * Math.PI, 48), 10), WHITE)
   return p.fill(grow(poly(arrowHead(560, 150, 86, 0.9 * Math.PI, 1, 20, 15)), 2), WHITE)
+}
+function loginBanner(p) {
+  banner(p, '#FFA64D', '#FF6600')
+  p.fill(circle(570, 150, 100), '#FFFFFF2A')
+  p.fill(rect(510, 112, 120, 92, 10), WHITE)
+  p.fill(rect(510, 112, 120, 24, 10), '#FFD27A')
+  p.fill(rect(560, 112, 20, 92), '#FFB03A')
+  return p.fill(line([[546, 176], [566, 194], [600, 160]], 10), '#FF8A1F')
 }
 function serviceBanner(p) {
   banner(p, '#FFB24D', '#FF6A00')
@@ -428,11 +542,16 @@ const PNGS = [
   [`${OSS}/img/zw.png`, 300, 220, 300, emptyBox],
   [`${OSS}/img/zwnr.png`, 300, 220, 300, emptyPage],
   [`${OSS}/img/sfz.png`, 480, 302, 480, idCard],
+  [`${OSS}/demo/idcard_front.png`, 480, 302, 480, idCardFront],
+  [`${OSS}/demo/idcard_back.png`, 480, 302, 480, idCardBack],
+  [`${OSS}/demo/ebike.png`, 400, 300, 400, ebike],
+  [`${OSS}/demo/helmet.png`, 400, 300, 400, helmet],
   [`${OSS}/img/shz.png`, 320, 240, 320, review('#FF8A1F', clockMark)],
   [`${OSS}/img/shsb.png`, 320, 240, 320, review('#F24646', crossMark)],
   [`${OSS}/img/shcg.png`, 320, 240, 320, review('#19BE6B', tickMark)],
   [`${OSS}/img/tbzj.png`, 750, 300, 750, refundBanner],
   [`${OSS}/img/lxkf.png`, 750, 300, 750, serviceBanner],
+  [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
   ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, (p) => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
   ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96,
     (p) => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
@@ -468,6 +587,10 @@ function refundIcon() {
 }
 
 const SVGS = [
+  [`${APP}/apple-signin.svg`, '<svg xmlns="http://www.w3.org/2000/svg" width="560" height="88" viewBox="0 0 560 88">' +
+    '<rect width="560" height="88" rx="44" fill="#000"/>' +
+    '<path d="M196 30c3-4 5-9 4-14-4 0-9 3-12 6-2 3-4 8-4 12 5 1 9-1 12-4zm4 7c-6 0-9 3-12 3s-7-3-11-3c-8 0-15 7-15 19 0 13 9 26 15 26 3 0 5-2 9-2s6 2 10 2c6 0 12-10 14-16-8-3-10-14-2-19-3-6-8-10-8-10z" fill="#fff"/>' +
+    '<text x="222" y="56" font-family="sans-serif" font-size="30" fill="#fff">通过 Apple 登录</text></svg>\n'],
   [`${APP}/shibai.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F24646"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="4" stroke-linecap="round"/>')],
   [`${APP}/chenggong.svg`, svg('<circle cx="24" cy="24" r="20" fill="#19BE6B"/><path d="M14.5 24.5l6.5 6.5 12.5-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>')],
   [`${APP}/shouli.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F97D1C"/>' +
@@ -583,7 +706,9 @@ function checkMp3(buf) {
 }
 
 function checkSvg(text) {
-  if (!/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="0 0 48 48">/.test(text) || !text.trimEnd().endsWith('</svg>')) throw new Error('not a 48-unit SVG')
+  // Icons are 48 units square; wider art such as the sign-in button keeps its own size, but always one unit a pixel.
+  const m = /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="(\d+)" height="(\d+)" viewBox="0 0 (\d+) (\d+)">/.exec(text)
+  if (!m || m[1] !== m[3] || m[2] !== m[4] || !text.trimEnd().endsWith('</svg>')) throw new Error('not an SVG with a matching view box')
   if (/NaN|undefined/.test(text)) throw new Error('broken numbers')
 }
 

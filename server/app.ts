@@ -4,10 +4,16 @@ import { HttpError, INVALID_MESSAGE } from './lib/envelope'
 import { fieldErrors } from './lib/validation'
 import agreementsRepository from './plugins/app/agreements'
 import auth from './plugins/app/auth'
+import devAuth from './plugins/app/dev-auth'
 import events from './plugins/app/events'
+import identities from './plugins/app/identities'
 import orders from './plugins/app/orders'
+import places from './plugins/app/places'
 import push from './plugins/app/push'
+import realtime from './plugins/app/realtime'
 import riders from './plugins/app/riders'
+import smsCodes from './plugins/app/sms-codes'
+import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
 import world from './plugins/app/world'
 import cors from './plugins/external/cors'
@@ -16,11 +22,15 @@ import securityHeaders from './plugins/external/security-headers'
 import agreementRoutes from './routes/agreements'
 import apiAccount from './routes/api/account'
 import apiAgreements from './routes/api/agreements'
+import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import devRoutes from './routes/dev'
+import devAuthRoutes from './routes/dev-auth'
+import devSmsRoutes from './routes/dev-sms'
 import devOrderRoutes from './routes/dev-orders'
+import mapRoutes from './routes/map'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
 import webRoutes from './routes/web'
@@ -55,8 +65,14 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(riders)
   await fastify.register(agreementsRepository)
   await fastify.register(push)
+  await fastify.register(smsCodes)
+  await fastify.register(identities)
+  await fastify.register(devAuth)
   await fastify.register(orders)
   await fastify.register(world, { simulate: options.simulate })
+  await fastify.register(places)
+  await fastify.register(teams, { simulate: options.simulate })
+  await fastify.register(realtime)
   await fastify.register(auth)
 
   fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -82,13 +98,17 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
 
   await fastify.register(apiRider)
   await fastify.register(apiAgreements)
+  await fastify.register(apiAccount)
+  await fastify.register(devAuthRoutes)
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
-  await fastify.register(apiAccount)
+  await fastify.register(apiArea)
+  await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
   await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })
   if (options.dev) await fastify.register(devRoutes)
+  if (options.dev) await fastify.register(devSmsRoutes)
   if (options.dev) await fastify.register(devOrderRoutes)
   await fastify.register(webRoutes, { distDir: options.distDir, publicOrigin: options.publicOrigin })
 }

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/password'
 import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
+import { seedIdentities } from './seed-identities'
 import { seedOrderWorld } from './seed-orders'
+import { seedStationArea } from './seed-station-area'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -85,7 +87,9 @@ export async function seed(db: Database): Promise<boolean> {
     })
 
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
+    seedIdentities(db, verified.tel)
     seedOrderWorld(db, riderId)
   })()
+  seedStationArea(db, verified.tel)
   return true
 }

@@ -7,6 +7,11 @@ export const AGREEMENT_NOTICE =
   '协议内容可能随时更新，恕不另行通知，最新版本可在应用内查阅；如您不同意更新后的内容，请立即停止使用本服务。' +
   '点击“我同意”即开始使用本服务。'
 
+/** The key the dev map service accepts; a real deployment sets its own. */
+export const DEV_MAP_KEY = 'dev-map-key'
+
+export const FOOTER_LINE = 'Velkor配送 · 用心送好每一单'
+
 /** The app's runtime settings (`config.json`) for a back end reached at `origin`. */
 export function runtimeConfig(origin: string) {
   return {
@@ -14,12 +19,13 @@ export function runtimeConfig(origin: string) {
     imgUrl: `${origin}/oss/`,
     imgUrl2: `${origin}/oss/`,
     pushUrl: `${origin}/push`,
-    mapKey: 'dev-map-key',
+    mapKey: DEV_MAP_KEY,
     mapServiceUrl: `${origin}/map`,
     mapTiles: '',
     bankLogoUrl: `${origin}/oss/bank/`,
     hotline: '400-800-1234',
     agreementNotice: AGREEMENT_NOTICE,
+    footerLine: FOOTER_LINE,
   }
 }
 

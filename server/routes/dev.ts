@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { invalid, ok, refuse } from '../lib/envelope'
 import type { PushMessage } from '../plugins/app/push'
+import { smsOutboxHtml } from './dev-sms'
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -30,6 +31,7 @@ td,th{border:1px solid #ddd;padding:6px 10px;text-align:left}th{background:#f6f6
 <h2>演示账号</h2>
 <table><thead><tr><th>手机号</th><th>密码</th><th>说明</th><th>认证状态</th></tr></thead>
 <tbody>${rows.join('')}</tbody></table>
+${smsOutboxHtml(app.smsCodes.sent())}
 <p><a href="/">打开骑手端</a></p>
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)

@@ -362,7 +362,8 @@ describe('the simulated world', () => {
     const cleared = vi.spyOn(globalThis, 'clearInterval')
     const app = await build({ simulate: true })
     const clocks = started.mock.results.map((r) => r.value)
-    expect(clocks).toHaveLength(2)
+    // The order world's two clocks and the teams' answering clock.
+    expect(clocks).toHaveLength(3)
     await app.close()
     for (const clock of clocks) expect(cleared).toHaveBeenCalledWith(clock)
     started.mockRestore()

@@ -30,6 +30,7 @@ describe('GET /config.json', () => {
       bankLogoUrl: 'https://rider.example/oss/bank/',
       hotline: '400-800-1234',
       agreementNotice: expect.stringContaining('Velkor配送'),
+      footerLine: expect.stringContaining('Velkor配送'),
     })
     expect(res.json().agreementNotice).toMatch(/隐私协议.*会员协议/)
   })

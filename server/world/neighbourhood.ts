@@ -146,7 +146,7 @@ export function randomSource(seed: number): () => number {
   }
 }
 
-const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
+export const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
 const between = (random: () => number, low: number, high: number) => low + Math.floor(random() * (high - low + 1))
 
 /** Great-circle distance in whole metres. */

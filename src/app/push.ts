@@ -1,5 +1,6 @@
 import type { PushMessage } from '@/platform'
 import { audio } from '@/common/until/audio'
+import { parseJson } from '@/common/until/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { globals } from './globals'
@@ -51,14 +52,7 @@ function onReceive(message: PushMessage) {
 function clickPayload(message: PushMessage): unknown {
   if (platform.system.platform !== 'ios' || message.type === 'click')
     return message.payload
-  if (typeof message.payload !== 'string')
-    return undefined
-  try {
-    return JSON.parse(message.payload) as unknown
-  }
-  catch {
-    return undefined
-  }
+  return typeof message.payload === 'string' ? parseJson(message.payload) : undefined
 }
 
 function onClick(message: PushMessage) {

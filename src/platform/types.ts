@@ -39,6 +39,8 @@ export interface PlatformSocket {
   onMessage(cb: (data: string) => void): void
   onClose(cb: (code: number, reason: string) => void): void
   onError(cb: () => void): void
+  /** Called with the new state whenever it changes (also when the app's own close starts). */
+  onStateChange(cb: (state: SocketState) => void): void
   send(data: string): void
   close(code: number, reason: string): void
 }
@@ -89,6 +91,8 @@ export interface System {
   notificationsAllowed(): Promise<boolean>
   /** Opens the place where the rider turns notifications on (the app's settings page on a phone). */
   openNotificationSettings(): void
+  /** Whether another app is installed, asked by its URL scheme (iOS) and package name (Android). */
+  appInstalled(app: { scheme: string, package: string }): Promise<boolean>
 }
 
 export interface PushMessage {
@@ -139,13 +143,98 @@ export interface Location {
   getLocation(datum: Datum): Promise<PositionFix | undefined>
 }
 
+/** A tone the background player plays, with what the phone shows of it. */
+export interface BackgroundTrack {
+  title: string
+  singer: string
+  coverImgUrl: string
+  src: string
+}
+
+export interface BackgroundAudio {
+  /** Starts `track` at once, replacing whatever was playing; playback errors are ignored. */
+  play(track: BackgroundTrack): void
+}
+
+/** A position in GCJ-02 degrees. */
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+/** What the map service answers: its reply (status 0), or its error. */
+export type MapOutcome =
+  | { ok: true, reply: unknown }
+  | { ok: false, status: number, message: string }
+
+/** The map service's client library, created with the map-service key. */
+export interface MapService {
+  /** The address at `location`; with `get_poi` 1 the points of interest around it, nearest first. */
+  reverseGeocoder(query: { location: GeoPoint, get_poi: 0 | 1, poi_options?: string }): Promise<MapOutcome>
+  /** Places matching `keyword` near `location`; `auto_extend` 0 never widens the area. */
+  search(query: { keyword: string, location: GeoPoint, page_size: number, auto_extend: 0 | 1 }): Promise<MapOutcome>
+}
+
+export interface MapMarker {
+  position: GeoPoint
+  /** Shown in a bubble that is always open. */
+  label: string
+  iconPath: string
+}
+
+export interface MapCircle {
+  center: GeoPoint
+  /** Metres. */
+  radius: number
+}
+
+export interface MapView {
+  setCenter(position: GeoPoint): void
+  getCenter(): GeoPoint
+  setMarker(marker: MapMarker): void
+  setCircle(circle: MapCircle): void
+  /** Called at every change the rider makes by dragging or zooming, including the last one. */
+  onRegionChange(cb: () => void): void
+  /** Called with the tapped position. */
+  onTap(cb: (position: GeoPoint) => void): void
+  destroy(): void
+}
+
+/** A place opened in the full-screen map view, GCJ-02 degrees, with the address it shows. */
+export interface MapPlace extends GeoPoint {
+  address: string
+}
+
+export interface MapViews {
+  /** Draws a map into `container`, centred on `center` (the platform's own default without one). */
+  create(container: HTMLElement, options: { center?: GeoPoint, zoom?: number }): Promise<MapView>
+  /** Opens a full-screen map of the place with its address and a way back; "error" when it cannot open. */
+  open(place: MapPlace): Promise<'ok' | 'error'>
+}
+
 export type AuthProvider = 'weixin' | 'apple'
 
 export interface ProviderProfile {
-  userInfo?: { avatarUrl?: string, nickName?: string }
+  userInfo?: { avatarUrl?: string, nickName?: string, openId?: string, unionId?: string, identityToken?: string }
 }
 
+/** What a provider's sign-in yields: the identity and the credential the back end checks. */
+export interface SignInResult {
+  openId: string
+  unionId?: string
+  /** WeChat's access token. */
+  accessToken?: string
+  /** Apple's identity token. */
+  identityToken?: string
+}
+
+export type SignInOutcome =
+  | { ok: true, result: SignInResult }
+  | { ok: false, reason: 'refused' | 'unavailable' }
+
 export interface Auth {
+  /** Signs in with the provider after the user's consent; a refusal or a missing provider is an outcome. */
+  login(provider: AuthProvider): Promise<SignInOutcome>
   /** The provider's user profile of the identity signed in last; undefined when there is none or it is refused. */
   profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
 }
@@ -153,20 +242,6 @@ export interface Auth {
 export interface Phone {
   /** Starts a phone call; the number is reduced to its digits and a leading "+". */
   call(number: string): void
-}
-
-/** A place shown on the map view, GCJ-02 degrees. */
-export interface MapPlace {
-  latitude: number
-  longitude: number
-  address: string
-}
-
-export interface MapView {
-  /** Opens a full-screen map centred on the place, with a way back; "error" when it cannot open. */
-  open(place: MapPlace): Promise<'ok' | 'error'>
-  /** Draws a map centred on the place inside `container`; resolves with its disposer, or undefined when it cannot. */
-  embed(container: HTMLElement, place: MapPlace): Promise<(() => void) | undefined>
 }
 
 export interface Platform {
@@ -179,6 +254,8 @@ export interface Platform {
   system: System
   push: Push
   audio: Audio
+  backgroundAudio: BackgroundAudio
+  map: MapService
+  mapView: MapViews
   phone: Phone
-  mapView: MapView
 }

@@ -4,6 +4,8 @@ import { useCitylaltitudeStore } from './modules/citylaltitude'
 import { useCountdownStore } from './modules/countdown'
 import { useDistributionStore } from './modules/distribution'
 import { useMerchantloginStore } from './modules/merchantlogin'
+import { useRingtonesettingsStore } from './modules/ringtonesettings'
+import { useWebsocketStore } from './modules/websocket'
 
 /** The store modules; each is created once at launch and lives for the whole run. */
 export const storeModules = {
@@ -11,6 +13,8 @@ export const storeModules = {
   countdown: useCountdownStore,
   citylaltitude: useCitylaltitudeStore,
   area: useAreaStore,
+  websocket: useWebsocketStore,
+  ringtonesettings: useRingtonesettingsStore,
   distribution: useDistributionStore,
 }
 

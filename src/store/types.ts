@@ -59,3 +59,11 @@ export interface PendingIdentity {
   openid?: string
   loginway?: string
 }
+
+/** The account summary; its figures stand beside `status` and `message` of the reply. */
+export const decodeAccountSummary = object({
+  available_amount: optional(amountText),
+  today_order_count: optional(numeric),
+  today_income: optional(amountText),
+})
+export type AccountSummary = Infer<typeof decodeAccountSummary>

@@ -1,5 +1,7 @@
 import { initial } from './001-initial'
+import { accounts } from './002-accounts'
 import { orders } from './004-orders'
+import { stationArea } from './005-station-area'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -9,7 +11,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [
-  initial,
-  orders,
-]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea]

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { centsToText } from '../../lib/money'
-import { verifyPassword } from '../../lib/password'
+import { hashPassword, verifyPassword } from '../../lib/password'
 import { formatDateTime } from '../../lib/time'
 
 export interface RiderRow {
@@ -42,10 +42,41 @@ export function createRidersRepository(db: Database) {
   const login = db.prepare(
     'UPDATE riders SET previous_login_at = last_login_at, last_login_at = ? WHERE id = ?',
   )
+  const insert = db.prepare('INSERT INTO riders (tel, created_at) VALUES (?, ?)')
+  const setPassword = db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?')
+  const setTel = db.prepare('UPDATE riders SET tel = ? WHERE id = ?')
+  const remove = db.prepare('DELETE FROM riders WHERE id = ?')
 
   const repository = {
     findById: (id: number) => byId.get(id),
     findByTel: (tel: string) => byTel.get(tel),
+
+    /** Registers a rider by phone number alone (a first login by code). */
+    create(tel: string): RiderRow {
+      const { lastInsertRowid } = insert.run(tel, formatDateTime())
+      return byId.get(Number(lastInsertRowid))!
+    },
+
+    setPassword: async (id: number, password: string) => {
+      setPassword.run(await hashPassword(password), id)
+    },
+
+    changeTel(id: number, tel: string) {
+      setTel.run(tel, id)
+    },
+
+    /**
+     * Closes the account: the rider and everything hanging on it go, so the number is free again.
+     * False while something that must outlive the rider (an order it holds) still names it.
+     */
+    remove(id: number): boolean {
+      try {
+        return remove.run(id).changes > 0
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false
+        throw error
+      }
+    },
 
     /** False also for a rider without a password (registered by SMS code). */
     checkPassword: (rider: RiderRow, password: string) => verifyPassword(password, rider.password_hash),

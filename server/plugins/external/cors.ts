@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 
 /** Paths the app calls from another origin (Vite's dev server, a native shell). */
-const CROSS_ORIGIN_PREFIXES = ['/api/', '/push/', '/oss/', '/get_pact/', '/map/']
+const CROSS_ORIGIN_PREFIXES = ['/api/', '/push/', '/oss/', '/get_pact/', '/map/', '/dev-auth/']
 
 // Bearer tokens, not cookies, carry the session, so any origin may call without credentials.
 export default fp(

@@ -2,6 +2,16 @@
 
 export class DecodeError extends Error {}
 
+/** The value held by JSON text, or undefined when the text is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  }
+  catch {
+    return undefined
+  }
+}
+
 export type Decoder<T> = (value: unknown) => T
 
 const fail = (what: string): never => {
@@ -85,3 +95,6 @@ export function decodeAs<T>(decoder: Decoder<T>, value: unknown): { value: T } |
 
 /** The decoded value, or undefined when it does not fit. */
 export const tryDecode = <T>(decoder: Decoder<T>, value: unknown): T | undefined => decodeAs(decoder, value)?.value
+
+/** For replies whose payload the caller does not read. */
+export const ignore: Decoder<undefined> = () => undefined

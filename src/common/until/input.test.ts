@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp } from '@/testing/harness'
-import { negative, numbertype, phonetype } from './input'
-import { cardfNum, cardNum, maskPhone, titleData } from './until'
+import { negative, numbertype, passwordtype, phonetype } from './input'
+import { cardfNum, cardNum, maskIdNumber, maskPhone, titleData } from './until'
 
 let fake: ReturnType<typeof freshApp>
 beforeEach(() => {
@@ -52,6 +52,17 @@ describe('negative', () => {
   })
 })
 
+describe('passwordtype', () => {
+  it.each([
+    { text: 'abc123', result: 'abc123', toast: [] },
+    { text: 'abc中文1', result: 'abc1', toast: ['密码不能输入中文'] },
+    { text: '密', result: '', toast: ['密码不能输入中文'] },
+  ])('$text → $result', ({ text, result, toast }) => {
+    expect(passwordtype(text)).toBe(result)
+    expect(toasts()).toEqual(toast)
+  })
+})
+
 describe('masks', () => {
   it.each([
     { mask: cardNum, text: '6222021234567890123', result: '●●●●   ●●●●   ●●●●   0123' },
@@ -59,6 +70,9 @@ describe('masks', () => {
     { mask: titleData, text: 'Velkor商家入驻协议', result: 'Velkor商家...' },
     { mask: titleData, text: '隐私协议呀', result: '隐私协议呀...' },
     { mask: maskPhone, text: '13800001234', result: '138****1234' },
+    { mask: maskPhone, text: '', result: '' },
+    { mask: maskIdNumber, text: '11010519900307123X', result: '110105********123X' },
+    { mask: maskIdNumber, text: '', result: '' },
   ])('$text → $result', ({ mask, text, result }) => {
     expect(mask(text)).toBe(result)
   })

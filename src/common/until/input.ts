@@ -50,3 +50,13 @@ export function negative(text: string, maximum: number): string {
   }
   return result
 }
+
+const chinese = /[\u4E00-\u9FA5]/g
+
+/** Cleans a new-password field: Chinese characters are taken out at once. */
+export function passwordtype(text: string): string {
+  const cleaned = text.replace(chinese, '')
+  if (cleaned !== text)
+    toast('密码不能输入中文')
+  return cleaned
+}

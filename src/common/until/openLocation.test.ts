@@ -11,8 +11,8 @@ describe('openLocationlongitude', () => {
   it('opens the same place for coordinates given as text and as numbers', async () => {
     expect(await openLocationlongitude({ latitude: '39.9932', longitude: '116.4808', address: '望京小馆' })).toBe('ok')
     expect(await openLocationlongitude({ latitude: 39.9932, longitude: 116.4808, address: '望京小馆' })).toBe('ok')
-    expect(fake.maps.opened[0]).toEqual(fake.maps.opened[1])
-    expect(fake.maps.opened[0]).toEqual({ latitude: 39.9932, longitude: 116.4808, address: '望京小馆' })
+    expect(fake.mapOpen.places[0]).toEqual(fake.mapOpen.places[1])
+    expect(fake.mapOpen.places[0]).toEqual({ latitude: 39.9932, longitude: 116.4808, address: '望京小馆' })
   })
 
   it.each([
@@ -21,11 +21,11 @@ describe('openLocationlongitude', () => {
     { latitude: 'north', longitude: 116.4 },
   ])('answers "error" without opening for $latitude, $longitude', async ({ latitude, longitude }) => {
     expect(await openLocationlongitude({ latitude, longitude, address: 'x' })).toBe('error')
-    expect(fake.maps.opened).toEqual([])
+    expect(fake.mapOpen.places).toEqual([])
   })
 
   it('answers "error" when the map view cannot open', async () => {
-    fake.maps.answer = 'error'
+    fake.mapOpen.answer = 'error'
     expect(await openLocationlongitude({ latitude: 1, longitude: 2, address: '' })).toBe('error')
   })
 })

@@ -4,9 +4,9 @@ import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { decodeAs, isRecord } from './decode'
+import { decodeAs, ignore, isRecord, parseJson } from './decode'
+import { iosGuest } from './guest'
 
 /** The decoded body of every back-end reply. */
 export interface ApiReply {
@@ -58,13 +58,8 @@ export function defaultHeaders(token: string | null | undefined = useMerchantlog
 export function isJSON(value: unknown): value is string {
   if (typeof value !== 'string')
     return false
-  try {
-    const parsed = JSON.parse(value) as unknown
-    return typeof parsed === 'object' && parsed !== null
-  }
-  catch {
-    return false
-  }
+  const parsed = parseJson(value)
+  return typeof parsed === 'object' && parsed !== null
 }
 
 function decodeErrors(value: unknown): Record<string, string[]> | undefined {
@@ -77,13 +72,8 @@ function decodeErrors(value: unknown): Record<string, string[]> | undefined {
 }
 
 function parseObject(body: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(body) as unknown
-    return isRecord(value) ? value : undefined
-  }
-  catch {
-    return undefined
-  }
+  const value = parseJson(body)
+  return isRecord(value) ? value : undefined
 }
 
 const numericStatus = (value: unknown) =>
@@ -116,8 +106,7 @@ function decodeRefusal(body: string, statusCode: number): ApiReply {
 }
 
 function loginPage(): string {
-  const guest = platform.system.platform === 'ios' && platform.storage.get(storageKeys.isBind) === 'false'
-  return guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
+  return iosGuest() ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
 }
 
 /** The one toast of a refused reply, chosen in order; the unauthenticated reply also ends the session. */
@@ -215,6 +204,25 @@ export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOv
     return { kind: 'failed' }
   }
   return { kind: 'ok', value: decoded.value, reply }
+}
+
+/** A refusal's wording: its message, else the texts of its first field error. */
+export function refusalText(reply: ApiReply): string {
+  if (reply.message)
+    return reply.message
+  const first = reply.errors && Object.values(reply.errors)[0]
+  return first && first.length > 0 ? first.join('') : FAILURE_TEXT
+}
+
+/**
+ * POSTs a form whose reply carries no payload the caller reads. Resolves true on `status` 200; another
+ * `status` shows its message (or errors), a refused call the gateway's toast.
+ */
+export async function sendForm(url: string, data: Record<string, unknown>): Promise<boolean> {
+  const answer = await api({ url, method: 'POST', data }, ignore)
+  if (answer.kind === 'refused')
+    toast(refusalText(answer.reply))
+  return answer.kind === 'ok'
 }
 
 /** The text of a named agreement, or "error" when it cannot be fetched. */

@@ -218,7 +218,7 @@ describe('calls and openings', () => {
     actions.goShopAddress({ ...order!, merchant_info: { ...order!.merchant_info!, latitude: undefined } })
     actions.goaddr(null)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.maps.opened).toEqual([
+    expect(fake.mapOpen.places).toEqual([
       { latitude: 39.99, longitude: 116.48, address: '北京市北京市朝阳区阜通东大街6号' },
       { latitude: 39.997, longitude: 116.463, address: '望京西园三区312号楼' },
       { latitude: 39.98, longitude: 116.46, address: '花家地西里二区5号楼' },

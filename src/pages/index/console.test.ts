@@ -289,3 +289,27 @@ describe('lists, paging and sorting', () => {
     expect(fake.toasts).toEqual([])
   })
 })
+
+describe('settings sent while a settings load is under way', () => {
+  it('the rider\'s change wins over the older values the load brings', async () => {
+    signedIn()
+    let answerLoad: (() => void) | undefined
+    fake.respondWith((req) => {
+      if (req.url.endsWith('/api/dc_get_set'))
+        return new Promise(resolve => { answerLoad = () => resolve(fake.json(200, settings({ start_up: 0, preferences: 0, upper_limit: 3 }))) })
+      return fake.json(200, { status: 200, message: 'ok' })
+    })
+    const work = mount()
+    const area = useAreaStore()
+    work.show()
+    await settle()
+    area.oftenarea(1)
+    work.bindPickerChange(4)
+    await settle()
+    answerLoad!()
+    await settle()
+    expect([area.oftendata, work.orderec.value]).toEqual([1, 5])
+    expect(work.picknum.value).toBe(2)
+    expect(sent('/api/dc_update_set').at(-1)!.data).toMatchObject({ preferences: 1, upper_limit: 5 })
+  })
+})

@@ -75,6 +75,9 @@ export function useWorkConsole() {
   const loadMoreText = ref(LOADING_TEXT)
   const timeset = ref(0)
   let locationTimer: ReturnType<typeof setInterval> | undefined
+  // Settings sends started, and those not answered yet: a load overlapping a send may carry old values.
+  let sends = 0
+  let sending = 0
   const pending = new Set<ReturnType<typeof setTimeout>>()
 
   const order_data = computed(() => store.ordergrad)
@@ -159,18 +162,23 @@ export function useWorkConsole() {
       later(300, () => router(guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'))
       return
     }
+    const quiet = sending === 0
+    const mark = sends
     const answer = await api({ url: '/api/dc_get_set', method: 'GET' }, decodeReceiveSettings)
     if (answer.kind === 'refused' && answer.message === '未登录')
       router('/pagesA/login/loginlogin')
     if (answer.kind !== 'ok')
       return
     const settings = answer.value
-    teyue.value = settings.take_type
-    if (DESIGNATIONS[settings.take_type] === '特约商户')
-      area.isteamFun(true)
-    orderec.value = settings.upper_limit
-    if (settings.preferences !== undefined)
-      area.oftenarea(settings.preferences)
+    // A change the rider made while this load was under way wins over what the load brings.
+    if (quiet && sends === mark) {
+      teyue.value = settings.take_type
+      if (DESIGNATIONS[settings.take_type] === '特约商户')
+        area.isteamFun(true)
+      orderec.value = settings.upper_limit
+      if (settings.preferences !== undefined)
+        area.oftenarea(settings.preferences)
+    }
     picknum.value = settings.order_count.take
     arrivenum.value = settings.order_count.send
     startstatus.value = settings.start_up
@@ -331,7 +339,9 @@ export function useWorkConsole() {
     }
     if (area.oftendata !== '')
       data.preferences = area.oftendata
-    void api({ url: '/api/dc_update_set', method: 'POST', data }, ignored)
+    sends += 1
+    sending += 1
+    void api({ url: '/api/dc_update_set', method: 'POST', data }, ignored).finally(() => { sending -= 1 })
   }
 
   function orderPickerChange(index: number) {

@@ -1,8 +1,15 @@
 import type {
+  BackgroundTrack,
+  GeoPoint,
   HttpOutcome,
   HttpRequest,
   LocalNotification,
+  MapCircle,
+  MapMarker,
+  MapOutcome,
   MapPlace,
+  MapService,
+  MapView,
   ModalOptions,
   ModalResult,
   Platform,
@@ -10,10 +17,12 @@ import type {
   PlatformSocket,
   PositionFix,
   ProviderProfile,
+  SignInOutcome,
   PushMessage,
   SocketState,
   ToastIcon,
 } from '../types'
+import { parseJson } from '@/common/until/decode'
 
 export interface FakeSocket extends PlatformSocket {
   url: string
@@ -23,14 +32,30 @@ export interface FakeSocket extends PlatformSocket {
   open(): void
   receive(data: string): void
   serverClose(code?: number, reason?: string): void
+  /** The server has started its closing handshake (state 2). */
+  serverClosing(): void
+  /** The connection fails: an error, then the close, as a browser reports it. */
+  fail(): void
 }
+
+export interface FakeMapView extends MapView {
+  center: GeoPoint
+  marker?: MapMarker
+  circle?: MapCircle
+  destroyed: boolean
+  /** The rider drags the map to `center` (one change per call). */
+  drag(center: GeoPoint): void
+  tap(position: GeoPoint): void
+}
+
+type MapQuery<K extends keyof MapService> = Parameters<MapService[K]>[0]
 
 /** An in-memory platform for tests, with every effect recorded and every answer scripted. */
 export function createFakePlatform(options: { platform?: PlatformName, statusBarHeight?: number } = {}) {
   const stored = new Map<string, string>()
   const toasts: { text: string, icon: ToastIcon, duration: number, plain?: boolean }[] = []
   const calls: string[] = []
-  const maps = { opened: [] as MapPlace[], embedded: [] as MapPlace[], answer: 'ok' as 'ok' | 'error' }
+  const mapOpen = { places: [] as MapPlace[], answer: 'ok' as 'ok' | 'error' }
   const modals: ModalOptions[] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
@@ -39,12 +64,23 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const sockets: FakeSocket[] = []
   const notifications: LocalNotification[] = []
   const played: string[] = []
+  const backgroundPlayed: BackgroundTrack[] = []
+  const maps: FakeMapView[] = []
+  const map = {
+    queries: [] as ({ kind: 'reverseGeocoder', query: MapQuery<'reverseGeocoder'> } | { kind: 'search', query: MapQuery<'search'> })[],
+    reverse: (_query: MapQuery<'reverseGeocoder'>): MapOutcome | Promise<MapOutcome> => ({ ok: true, reply: { status: 0, message: 'query ok', result: { pois: [] } } }),
+    search: (_query: MapQuery<'search'>): MapOutcome | Promise<MapOutcome> => ({ ok: true, reply: { status: 0, message: 'query ok', data: [] } }),
+  }
   const receivers: ((m: PushMessage) => void)[] = []
   const clickers: ((m: PushMessage) => void)[] = []
   const overlay = { shown: false, title: '', times: 0 }
   const push = { clientid: undefined as string | undefined, asyncClientid: undefined as string | undefined, badge: 0, byItself: false }
-  const system = { allowed: true, settingsOpened: 0 }
-  const auth = { profile: undefined as ProviderProfile | undefined }
+  const system = { allowed: true, settingsOpened: 0, installed: new Set<string>(), asked: [] as string[] }
+  const auth = {
+    profile: undefined as ProviderProfile | undefined,
+    outcome: { ok: false, reason: 'refused' } as SignInOutcome,
+    logins: [] as string[],
+  }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
@@ -52,14 +88,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     storage: {
       get(key) {
         const text = stored.get(key)
-        if (text === undefined)
-          return undefined
-        try {
-          return JSON.parse(text) as unknown
-        }
-        catch {
-          return undefined
-        }
+        return text === undefined ? undefined : parseJson(text)
       },
       set: (key, value) => { stored.set(key, JSON.stringify(value)) },
       remove: (key) => { stored.delete(key) },
@@ -72,12 +101,16 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     },
     socket: {
       connect(url) {
-        const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c: number, r: string) => void)[], error: [] as (() => void)[] }
+        const listeners = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c: number, r: string) => void)[], error: [] as (() => void)[], state: [] as ((s: SocketState) => void)[] }
         let state: SocketState = 0
+        const moveTo = (next: SocketState) => {
+          state = next
+          listeners.state.forEach(cb => cb(next))
+        }
         const finish = (code: number, reason: string) => {
           if (state === 3)
             return
-          state = 3
+          moveTo(3)
           listeners.close.forEach(cb => cb(code, reason))
         }
         const socket: FakeSocket = {
@@ -88,17 +121,23 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
           onMessage: cb => listeners.message.push(cb),
           onClose: cb => listeners.close.push(cb),
           onError: cb => listeners.error.push(cb),
+          onStateChange: cb => listeners.state.push(cb),
           send: (data) => { socket.sent.push(data) },
           close(code, reason) {
             socket.closedWith = { code, reason }
             finish(code, reason)
           },
           open() {
-            state = 1
+            moveTo(1)
             listeners.open.forEach(cb => cb())
           },
           receive: data => listeners.message.forEach(cb => cb(data)),
           serverClose: (code = 1006, reason = '') => finish(code, reason),
+          serverClosing: () => moveTo(2),
+          fail() {
+            listeners.error.forEach(cb => cb())
+            finish(1006, '')
+          },
         }
         sockets.push(socket)
         return socket
@@ -127,6 +166,10 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       info: async () => ({ platform: options.platform ?? 'android', statusBarHeight: options.statusBarHeight ?? 24 }),
       notificationsAllowed: async () => system.allowed,
       openNotificationSettings: () => { system.settingsOpened++ },
+      appInstalled: async (app) => {
+        system.asked.push(app.scheme)
+        return system.installed.has(app.scheme)
+      },
     },
     push: {
       getClientInfo: () => (push.clientid ? { clientid: push.clientid } : {}),
@@ -138,18 +181,53 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       setBadge: (count) => { push.badge = count },
     },
     audio: { playOnce: (src) => { played.push(src) } },
-    phone: { call: (number) => { calls.push(number) } },
-    mapView: {
-      open: async (place) => {
-        maps.opened.push(place)
-        return maps.answer
+    backgroundAudio: { play: (track) => { backgroundPlayed.push(track) } },
+    map: {
+      reverseGeocoder: async (query) => {
+        map.queries.push({ kind: 'reverseGeocoder', query })
+        return map.reverse(query)
       },
-      embed: async (_container, place) => {
-        maps.embedded.push(place)
-        return () => {}
+      search: async (query) => {
+        map.queries.push({ kind: 'search', query })
+        return map.search(query)
       },
     },
-    auth: { profile: async () => auth.profile },
+    mapView: {
+      create: async (_container, options) => {
+        const regionListeners: (() => void)[] = []
+        const tapListeners: ((p: GeoPoint) => void)[] = []
+        const view: FakeMapView = {
+          center: options.center ?? { latitude: 0, longitude: 0 },
+          destroyed: false,
+          setCenter: (position) => { view.center = { ...position } },
+          getCenter: () => ({ ...view.center }),
+          setMarker: (marker) => { view.marker = JSON.parse(JSON.stringify(marker)) as MapMarker },
+          setCircle: (circle) => { view.circle = JSON.parse(JSON.stringify(circle)) as MapCircle },
+          onRegionChange: cb => regionListeners.push(cb),
+          onTap: cb => tapListeners.push(cb),
+          destroy: () => { view.destroyed = true },
+          drag(center) {
+            view.center = { ...center }
+            regionListeners.forEach(cb => cb())
+          },
+          tap: position => tapListeners.forEach(cb => cb(position)),
+        }
+        maps.push(view)
+        return view
+      },
+      open: async (place) => {
+        mapOpen.places.push(place)
+        return mapOpen.answer
+      },
+    },
+    phone: { call: (number) => { calls.push(number) } },
+    auth: {
+      login: async (provider) => {
+        auth.logins.push(provider)
+        return auth.outcome
+      },
+      profile: async () => auth.profile,
+    },
     location: {
       getLocation: async (datum) => {
         location.asked.push(datum)
@@ -170,13 +248,16 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     sockets,
     notifications,
     played,
+    backgroundPlayed,
+    map,
+    maps,
     overlay,
     push,
     system,
     auth,
     location,
     calls,
-    maps,
+    mapOpen,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
     /** A JSON reply with the given HTTP status. */

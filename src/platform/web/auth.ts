@@ -1,21 +1,107 @@
-import type { Auth, ProviderProfile } from '../types'
+import type { Auth, AuthProvider, Http, ProviderProfile, SignInOutcome } from '../types'
+import { isRecord, parseJson } from '@/common/until/decode'
+import type { DevIdentityView } from './SignInDialog.vue'
+import { createApp, h } from 'vue'
+import SignInDialog from './SignInDialog.vue'
+import 'vant/es/dialog/style'
 
 const PROFILE_KEY = 'velkor.auth.profile.'
+const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
 
-/** Sign-in providers on the web; the profile is the one the last development sign-in left. */
-export function createWebAuth(): Auth {
+function parseData(body: string): unknown {
+  const value = parseJson(body)
+  return isRecord(value) && Number(value.status) === 200 ? value.data : undefined
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+function asIdentities(value: unknown): DevIdentityView[] | undefined {
+  if (!Array.isArray(value))
+    return undefined
+  const list = value.filter((v): v is DevIdentityView =>
+    typeof v === 'object' && v !== null && isText(v.id) && isText(v.nickName) && isText(v.avatarUrl) && isText(v.note))
+  return list.length > 0 ? list : undefined
+}
+
+async function devIdentities(http: Http, base: () => string, provider: AuthProvider) {
+  const outcome = await http.request({ url: `${base()}/dev-auth/${provider}/identities`, method: 'GET', header: { Accept: 'application/json' }, data: {} })
+  return outcome.ok && outcome.statusCode === 200 ? asIdentities(parseData(outcome.body)) : undefined
+}
+
+function askConsent(provider: AuthProvider, identities: DevIdentityView[]): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const dialog = createApp({
+      render: () => h(SignInDialog, {
+        providerName: PROVIDER_NAMES[provider],
+        identities,
+        onDone: (identity: string | undefined) => {
+          dialog.unmount()
+          host.remove()
+          resolve(identity)
+        },
+      }),
+    })
+    dialog.mount(host)
+  })
+}
+
+/**
+ * Sign-in on the web: the dev back end's development providers stand in for the WeChat and Apple
+ * apps. The rider picks a demo identity in a consent dialog or refuses. The profile is kept for
+ * later launches; the one-time credential only in memory.
+ */
+export function createWebAuth(http: Http, base: () => string): Auth {
+  const identityTokens = new Map<AuthProvider, string>()
+
+  function storedProfile(provider: AuthProvider): ProviderProfile | undefined {
+    const text = window.localStorage.getItem(PROFILE_KEY + provider)
+    const value = text ? parseJson(text) : undefined
+    return isRecord(value) ? value as ProviderProfile : undefined
+  }
+
   return {
-    async profile(provider) {
-      const text = window.localStorage.getItem(PROFILE_KEY + provider)
-      if (!text)
-        return undefined
-      try {
-        const value = JSON.parse(text) as ProviderProfile
-        return typeof value === 'object' && value !== null ? value : undefined
-      }
-      catch {
-        return undefined
+    async login(provider): Promise<SignInOutcome> {
+      const list = await devIdentities(http, base, provider)
+      if (!list)
+        return { ok: false, reason: 'unavailable' }
+      const chosen = await askConsent(provider, list)
+      if (chosen === undefined)
+        return { ok: false, reason: 'refused' }
+      const outcome = await http.request({ url: `${base()}/dev-auth/${provider}/authorize`, method: 'POST', header: { Accept: 'application/json' }, data: { identity: chosen } })
+      const data = outcome.ok && outcome.statusCode === 200 ? parseData(outcome.body) : undefined
+      if (typeof data !== 'object' || data === null)
+        return { ok: false, reason: 'unavailable' }
+      const { openId, unionId, nickName, avatarUrl, accessToken, identityToken } = data as Record<string, unknown>
+      if (!isText(openId))
+        return { ok: false, reason: 'unavailable' }
+      const userInfo = { openId, unionId: isText(unionId) ? unionId : undefined, nickName: isText(nickName) ? nickName : undefined, avatarUrl: isText(avatarUrl) ? avatarUrl : undefined }
+      window.localStorage.setItem(PROFILE_KEY + provider, JSON.stringify({ userInfo }))
+      if (isText(identityToken))
+        identityTokens.set(provider, identityToken)
+      return {
+        ok: true,
+        result: {
+          openId,
+          unionId: userInfo.unionId,
+          accessToken: isText(accessToken) ? accessToken : undefined,
+          identityToken: isText(identityToken) ? identityToken : undefined,
+        },
       }
     },
+
+    async profile(provider) {
+      const profile = storedProfile(provider)
+      const identityToken = identityTokens.get(provider)
+      if (!profile?.userInfo || identityToken === undefined)
+        return profile
+      return { ...profile, userInfo: { ...profile.userInfo, identityToken } }
+    },
   }
+}
+
+/** The development WeChat counts as installed while the dev back end offers it. */
+export async function devProviderAvailable(http: Http, base: () => string, provider: AuthProvider): Promise<boolean> {
+  return (await devIdentities(http, base, provider)) !== undefined
 }

@@ -1,10 +1,11 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
-import { createWebAudio } from './audio'
-import { createWebAuth } from './auth'
+import { createWebAudio, createWebBackgroundAudio } from './audio'
+import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
-import { createWebMapView } from './mapView'
+import { createWebMapService } from './map'
+import { createWebMapViews } from './mapView'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
@@ -13,17 +14,21 @@ import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 
 export function createWebPlatform(frame: () => HTMLElement): Platform {
+  const http = createWebHttp()
+  const apiBase = () => settings.apiBase
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     socket: createWebSocketFactory(),
     ui: createWebUi(),
-    system: createWebSystem(),
+    system: createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin')),
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
-    auth: createWebAuth(),
+    auth: createWebAuth(http, apiBase),
     location: createWebLocation(),
+    backgroundAudio: createWebBackgroundAudio(),
+    map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
+    mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
-    mapView: createWebMapView(frame),
   }
 }

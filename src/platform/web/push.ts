@@ -1,20 +1,15 @@
 import type { LocalNotification, Push, PushMessage } from '../types'
+import { isRecord, parseJson } from '@/common/until/decode'
 
 const CLIENT_KEY = 'velkor.push.clientid'
 const BANNER_MS = 6000
 
 function decodeMessage(text: string): PushMessage | undefined {
-  try {
-    const value = JSON.parse(text) as unknown
-    if (!value || typeof value !== 'object')
-      return undefined
-    const raw = value as Record<string, unknown>
-    const textOf = (member: unknown) => (typeof member === 'string' ? member : undefined)
-    return { title: textOf(raw.title), content: textOf(raw.content), sound: textOf(raw.sound), payload: raw.payload }
-  }
-  catch {
+  const raw = parseJson(text)
+  if (!isRecord(raw))
     return undefined
-  }
+  const textOf = (member: unknown) => (typeof member === 'string' ? member : undefined)
+  return { title: textOf(raw.title), content: textOf(raw.content), sound: textOf(raw.sound), payload: raw.payload }
 }
 
 /**

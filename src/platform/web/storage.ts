@@ -1,18 +1,12 @@
 import type { KeyValueStorage } from '../types'
+import { parseJson } from '@/common/until/decode'
 
 /** Every key under its own name as JSON text; text that is not JSON reads as absent. */
 export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
   return {
     get(key) {
       const text = store.getItem(key)
-      if (text === null)
-        return undefined
-      try {
-        return JSON.parse(text) as unknown
-      }
-      catch {
-        return undefined
-      }
+      return text === null ? undefined : parseJson(text)
     },
     set(key, value) {
       try {

@@ -19,7 +19,8 @@ function measureStatusBar(): number {
   return height
 }
 
-export function createWebSystem(userAgent = navigator.userAgent): System {
+/** `appInstalled` answers for the apps the web can stand in for; every other app is absent. */
+export function createWebSystem(userAgent = navigator.userAgent, appInstalled: System['appInstalled'] = async () => false): System {
   const name = platformFromUserAgent(userAgent)
   return {
     platform: name,
@@ -30,5 +31,6 @@ export function createWebSystem(userAgent = navigator.userAgent): System {
       if (typeof Notification !== 'undefined' && Notification.permission === 'default')
         void Notification.requestPermission()
     },
+    appInstalled,
   }
 }

@@ -74,10 +74,7 @@ describe('getpersonalinformation', () => {
     expect(fake.toasts.map(t => t.text)).toEqual([message])
     expect(session.token).toBe('t0')
     expect(session.userInfo).toBeNull()
-    // The login hub joins the page map with its own work; until then an address opens the home page.
-    expect(navigator.stack.length > 0 || navigator.tab === 'pages/index/index').toBe(true)
-    if (!opensLogin)
-      expect(navigator.stack).toEqual([])
+    expect(navigator.stack.map(entry => entry.path)).toEqual(opensLogin ? ['pagesA/login/loginlogin'] : [])
   })
 
   it('a record that does not fit is the failure path, not an exception', async () => {

@@ -3,22 +3,11 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { isRecord, tryDecode } from '@/common/until/decode'
+import { isRecord, parseJson, tryDecode } from '@/common/until/decode'
 import { defaultHeaders, FAILURE_TEXT, request } from '@/common/until/request'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
 import { decodePersonInfo, decodeRealName, decodeUserInfo } from '../types'
-
-function parseJsonText(value: string | undefined): unknown {
-  if (value === undefined)
-    return undefined
-  try {
-    return JSON.parse(value) as unknown
-  }
-  catch {
-    return undefined
-  }
-}
 
 /** The session: token, rider record, real-name data and what a WeChat or Apple login left. */
 export const useMerchantloginStore = defineStore('merchantlogin', () => {
@@ -117,7 +106,7 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
     if (!authen)
       toast('登录成功', 'success')
     if (record.id_auth !== 0) {
-      const realName = tryDecode(decodeRealName, parseJsonText(record.idcard_front_info))
+      const realName = tryDecode(decodeRealName, record.idcard_front_info === undefined ? undefined : parseJson(record.idcard_front_info))
       // A record whose ID-card text does not parse keeps the real-name data held before.
       if (realName)
         distrinrealnamelist(structuredClone(realName))

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DECISION_DELAY_MS } from '../server/plugins/app/teams'
+import { CENTRE } from '../server/world/neighbourhood'
+import type { World } from './harness'
+import { devToken, startWorld, visiblePage } from './harness'
+
+const TEL = '13800000001'
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+/** A phone with a rider's session and the rider standing at the neighbourhood's centre. */
+async function riderPhone() {
+  const { context, page } = await world.phone('android')
+  await context.grantPermissions(['geolocation'], { origin: world.server.url })
+  await context.setGeolocation(CENTRE)
+  const { token, user_id } = await devToken(world, TEL)
+  await page.goto('/')
+  await page.evaluate(([t, id]) => {
+    localStorage.setItem('distrstoken', JSON.stringify(t))
+    localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: '13800000001', id_auth: 1 }))
+  }, [token, user_id] as const)
+  return { page, token }
+}
+
+const stored = (page: Page, key: string) => page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const label = (page: Page) => visiblePage(page).locator('.map-label')
+
+async function openArea(page: Page) {
+  // The rider comes from the home page, which stays alive under the station-area page.
+  await page.reload()
+  await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
+  await page.evaluate(() => { window.location.hash = '#/pages/residentArea/residentArea' })
+  await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/residentArea/residentArea')
+}
+
+describe('station area', () => {
+  it('is set by search: the place found, the 700 m preference, saved on the phone', async () => {
+    const { page } = await riderPhone()
+    await openArea(page)
+    const view = visiblePage(page)
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
+    await expect.poll(() => view.locator('.resident__chip').allTextContents()).toEqual(['不限', '700米内', '300米内'])
+    expect(await view.getByText('您可以拖动地图，标记当前精准位置').isVisible()).toBe(true)
+
+    const search = view.getByPlaceholder('关键词搜索')
+    await search.fill('没有这个地方')
+    await expect.poll(() => view.getByText('您搜索的地点不存在或者超出了范围').isVisible()).toBe(true)
+    expect(await view.locator('[data-testid="area-map"]').isVisible()).toBe(false)
+
+    const asked = page.waitForRequest(r => r.url().includes('/map/ws/place/v1/search') && r.url().includes('SOHO'))
+    await search.fill('SOHO')
+    const query = new URL((await asked).url()).searchParams
+    expect([query.get('key'), query.get('page_size'), query.get('boundary')]).toEqual(['dev-map-key', '20', expect.stringMatching(/^nearby\(39\.99\d*,116\.47\d*,1000,0\)$/)])
+    const place = view.locator('.resident__place').filter({ has: page.locator('.resident__place-title', { hasText: /^望京SOHO$/ }) })
+    await expect.poll(() => place.textContent()).toContain('北京市朝阳区阜通东大街1号')
+    await place.click()
+    await expect.poll(() => label(page).textContent()).toBe('望京SOHO')
+    expect(await view.locator('[data-testid="area-map"]').isVisible()).toBe(true)
+
+    await view.getByRole('button', { name: '700米内' }).click()
+    expect(await view.locator('.resident__chip--on').textContent()).toContain('700米内')
+    await view.getByRole('button', { name: '设置为常驻区域' }).click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
+    expect(await stored(page, 'cityKey')).toEqual({ longitude: 116.4797, latitude: 39.9958, name: '望京SOHO' })
+    expect(await stored(page, 'prefer')).toBe(1)
+  })
+
+  it('is set by tapping the map: the point of interest nearest the tap', async () => {
+    const { page, token } = await riderPhone()
+    await openArea(page)
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
+    const map = visiblePage(page).locator('[data-testid="area-map"]')
+    const box = (await map.boundingBox())!
+    const looked = page.waitForRequest(r => r.url().includes('/map/ws/geocoder/v1/'))
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.8)
+    const [lat, lng] = new URL((await looked).url()).searchParams.get('location')!.split(',').map(Number) as [number, number]
+    expect(lat).toBeLessThan(CENTRE.latitude)
+    expect(lng).toBeGreaterThan(CENTRE.longitude)
+    const nearest = world.server.app.places.near({ lat, lng }, 1000)[0]!
+    await expect.poll(() => label(page).textContent()).toBe(nearest.title)
+
+    await visiblePage(page).getByRole('button', { name: '设置为常驻区域' }).click()
+    await expect.poll(() => stored(page, 'cityKey')).toEqual({ longitude: nearest.lng, latitude: nearest.lat, name: nearest.title })
+    // The preference is the one the home page loaded from the back end, kept on the phone.
+    const settings = (await world.server.app.inject({ url: '/api/dc_get_set', headers: { authorization: `Bearer ${token}` } })).json()
+    expect(await stored(page, 'prefer')).toBe(settings.data.preferences)
+  })
+
+  it('the back arrow returns to the home tab without saving', async () => {
+    const { page } = await riderPhone()
+    await openArea(page)
+    await expect.poll(() => label(page).textContent()).toBe('望京广场')
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
+    expect(await stored(page, 'cityKey')).toBeNull()
+  })
+})
+
+describe('teams', () => {
+  it('joins a team, picks it for the run, and unbinds another', async () => {
+    const { page } = await riderPhone()
+    await page.goto('/#/pages/Specialuser/Specialuser')
+    await page.reload()
+    const view = visiblePage(page)
+    const myTeams = view.locator('[data-testid="my-team"]')
+    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('望京美食联盟')])
+
+    await view.getByRole('tab', { name: '添加团队' }).click()
+    const found = view.locator('[data-testid="found-team"]')
+    await expect.poll(() => found.count()).toBe(6)
+    expect(await found.first().textContent()).toContain('已同意')
+    const search = view.getByPlaceholder('输入搜索的关键词')
+    await search.fill('阜通')
+    await search.press('Enter')
+    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
+    await found.getByRole('button', { name: '申请加入' }).click()
+    await expect.poll(() => page.getByText('添加配送团').isVisible()).toBe(true)
+    await page.getByPlaceholder('多行文本输入框').fill('我在阜通东大街跑了三年')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('申请已提交，请等待团队审核')
+    await expect.poll(() => found.textContent()).toContain('等待同意')
+
+    world.server.app.teams.settleDue(Date.now() + DECISION_DELAY_MS + 1000)
+    await view.getByRole('tab', { name: '我的团队' }).click()
+    await expect.poll(() => myTeams.count()).toBe(2)
+
+    await myTeams.filter({ hasText: '望京美食联盟' }).getByRole('button', { name: '解绑团队' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('解绑成功')
+    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
+
+    await myTeams.first().locator('.teams__name').click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
+  })
+})

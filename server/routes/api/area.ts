@@ -1,0 +1,119 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../../lib/envelope'
+import { riderOf } from '../../plugins/app/auth'
+import type { ApplyResult } from '../../plugins/app/teams'
+
+/** Distance preferences; the app shows the texts and sends back the index. */
+export const PREFERENCES = ['不限', '700米内', '300米内']
+
+/** The tones the back end names in its messages, on the image host. */
+export const RINGS = [
+  { id: 1, name: '外卖备货提醒', url: 'music/takeout.mp3', event: 'TAKE_OUT' },
+  { id: 2, name: '叮咚', url: 'music/ding.mp3', event: 'DEFAULT' },
+] as const
+
+const MAX_PAGE_SIZE = 50
+const digits = (title: string, max: string) => ({ title, type: 'string', pattern: `^[1-9][0-9]{0,${max}}$` })
+const idOrDigits = (title: string) => ({
+  title,
+  anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
+})
+const pageQuery = { page: digits('页码', '5'), page_size: digits('每页条数', '1') }
+const pageBody = { page: idOrDigits('页码'), page_size: idOrDigits('每页条数') }
+
+interface Paging {
+  page?: number | string
+  page_size?: number | string
+}
+
+const paging = (p: Paging) => ({
+  page: Number(p.page ?? 1),
+  size: Math.min(Number(p.page_size ?? 10), MAX_PAGE_SIZE),
+})
+
+const APPLY_REFUSALS: Record<Exclude<ApplyResult, 'applied'>, [number, string]> = {
+  'no-team': [404, '团队不存在'],
+  waiting: [409, '已提交申请，请等待团队审核'],
+  member: [409, '您已加入该团队'],
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES))
+
+  app.get('/api/get_info_rings', async () => ok('获取成功', RINGS))
+
+  const myTeams = async (riderId: number, p: Paging) => {
+    const { page, size } = paging(p)
+    const { rows, count } = app.teams.mine(riderId, page, size)
+    return ok('获取成功', rows, { count })
+  }
+  app.get<{ Querystring: Paging }>(
+    '/api/my_apply_merchant_team',
+    { schema: { querystring: { type: 'object', properties: pageQuery } } },
+    async (request) => myTeams(riderOf(request).id, request.query),
+  )
+  app.post<{ Body: Paging | null }>(
+    '/api/my_apply_merchant_team',
+    { schema: { body: { type: ['object', 'null'], properties: pageBody } } },
+    async (request) => myTeams(riderOf(request).id, request.body ?? {}),
+  )
+
+  app.get<{ Querystring: Paging & { word?: string } }>(
+    '/api/search_merchant_team',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageQuery, word: { title: '关键词', type: 'string', maxLength: 50 } },
+        },
+      },
+    },
+    async (request) => {
+      const { page, size } = paging(request.query)
+      const { rows, count } = app.teams.search(riderOf(request).id, request.query.word?.trim() ?? '', page, size)
+      return ok('获取成功', rows, { count })
+    },
+  )
+
+  app.post<{ Body: { merchant_team_id: number | string; verify_message?: string } }>(
+    '/api/apply_merchant_team',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchant_team_id'],
+          properties: {
+            merchant_team_id: idOrDigits('团队'),
+            verify_message: { title: '验证信息', type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { merchant_team_id, verify_message = '' } = request.body
+      const result = app.teams.apply(riderOf(request).id, Number(merchant_team_id), verify_message, Date.now())
+      if (result !== 'applied') return refuse(...APPLY_REFUSALS[result])
+      return ok('申请已提交，请等待团队审核')
+    },
+  )
+
+  app.post<{ Body: { merchant_team_id: number | string } }>(
+    '/api/untie_merchant_team',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchant_team_id'],
+          properties: { merchant_team_id: idOrDigits('团队') },
+        },
+      },
+    },
+    async (request) => {
+      if (!app.teams.untie(riderOf(request).id, Number(request.body.merchant_team_id)))
+        return refuse(404, '您不在该团队中')
+      return ok('解绑成功')
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../lib/envelope'
+import { DEV_IDENTITIES, type DevIdentity } from '../plugins/app/dev-auth'
+import type { Provider } from '../plugins/app/identities'
+
+const PROVIDER_PARAMS = {
+  type: 'object',
+  required: ['provider'],
+  properties: { provider: { title: '登录方式', type: 'string', enum: ['weixin', 'apple'] } },
+}
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const avatarUrl = (request: FastifyRequest, identity: DevIdentity) =>
+  `${request.protocol}://${request.host}/dev-auth/avatar/${identity.id}.svg`
+
+const publicView = (request: FastifyRequest, identity: DevIdentity) => ({
+  id: identity.id,
+  nickName: identity.nickName,
+  avatarUrl: avatarUrl(request, identity),
+  note: identity.note,
+})
+
+/**
+ * The development WeChat and Apple sign-in: the app's web platform lists the demo identities,
+ * the rider confirms one, and the credential handed out here is what `/api/wx_login` checks.
+ */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { provider: Provider } }>(
+    '/dev-auth/:provider/identities',
+    { schema: { params: PROVIDER_PARAMS } },
+    async (request) => ok('获取成功', DEV_IDENTITIES[request.params.provider].map((identity) => publicView(request, identity))),
+  )
+
+  app.post<{ Params: { provider: Provider }; Body: { identity: string } }>(
+    '/dev-auth/:provider/authorize',
+    {
+      schema: {
+        params: PROVIDER_PARAMS,
+        body: {
+          type: 'object',
+          required: ['identity'],
+          properties: { identity: { title: '身份', type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const { provider } = request.params
+      const identity = app.devAuth.identity(provider, request.body.identity)
+      if (!identity) return refuse(404, '身份不存在')
+      const credential = app.devAuth.issue(provider, identity)
+      const profile = { ...publicView(request, identity), openId: identity.openId, unionId: identity.unionId }
+      return ok('授权成功', provider === 'weixin' ? { ...profile, accessToken: credential } : { ...profile, identityToken: credential })
+    },
+  )
+
+  app.get<{ Params: { file: string } }>('/dev-auth/avatar/:file', async (request, reply) => {
+    const identity = [...DEV_IDENTITIES.weixin, ...DEV_IDENTITIES.apple].find((entry) => `${entry.id}.svg` === request.params.file)
+    if (!identity) return reply.code(404).send({ status: 404, message: '头像不存在' })
+    const initial = escapeXml([...identity.nickName].at(-2) ?? '?')
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="60" fill="${identity.id.startsWith('wx') ? '#07C160' : '#333333'}"/>
+<text x="60" y="78" font-size="52" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${initial}</text></svg>`
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(svg)
+  })
+}
+
+export default routes

@@ -1,0 +1,352 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
+
+const FREE_TEL = '13912345678'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2024-05-01T10:00:00'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const post = (app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload, headers })
+
+/** Asks for a code and returns its key with the code the simulated SMS carried. */
+async function codeFor(app: FastifyInstance, tel: string, type = 'delivery', cancel?: number) {
+  const res = await post(app, '/api/getTelCode', cancel === undefined ? { type, tel } : { type, tel, cancel })
+  expect(res.json()).toMatchObject({ status: 200 })
+  return { tel_key: res.json().tel_key as string, code: app.smsCodes.sent(tel)[0]!.code }
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
+
+const infoWith = (app: FastifyInstance, token: string) =>
+  app.inject({ url: '/api/dc_get_info', headers: { authorization: `Bearer ${token}` } })
+
+describe('POST /api/getTelCode', () => {
+  it('answers tel_key at the top level, never the code, and logs the code at info level only', async () => {
+    const lines: string[] = []
+    const app = await build({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    const res = await post(app, '/api/getTelCode', { type: 'delivery', tel: VERIFIED_TEL })
+    const body = res.json()
+    expect(body).toEqual({ status: 200, message: expect.any(String), tel_key: expect.stringMatching(/^[\w-]{16,}$/) })
+
+    const { code } = app.smsCodes.sent(VERIFIED_TEL)[0]!
+    expect(code).toMatch(/^\d{4}$/)
+    expect(res.body).not.toContain(code)
+    const withCode = lines.filter((line) => line.includes(`: ${code}`))
+    expect(withCode).toHaveLength(1)
+    expect(JSON.parse(withCode[0]!)).toMatchObject({ level: 30, msg: `SMS code for 138****0001: ${code}` })
+    // The stored row keeps only a hash.
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(`"${code}"`)
+  })
+
+  it('sends one code per number each minute and five an hour, then 429', async () => {
+    const app = await build()
+    const send = () => post(app, '/api/getTelCode', { type: 'delivery', tel: FREE_TEL })
+    expect((await send()).statusCode).toBe(200)
+    const again = await send()
+    expect(again.statusCode).toBe(429)
+    expect(again.json()).toEqual({ status: 429, message: 'Too Many Attempts.' })
+    // Another number is not held up.
+    expect((await post(app, '/api/getTelCode', { type: 'delivery', tel: VERIFIED_TEL })).statusCode).toBe(200)
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(61_000)
+      expect((await send()).statusCode).toBe(200)
+    }
+    vi.advanceTimersByTime(61_000)
+    expect((await send()).statusCode).toBe(429)
+    expect(app.smsCodes.sent(FREE_TEL)).toHaveLength(5)
+  })
+
+  it.each([
+    { case: 'a reset for an unknown number', payload: { type: 'reset_password', tel: FREE_TEL }, status: 404 },
+    { case: 'a closure code for an unknown number', payload: { type: 'delivery', tel: FREE_TEL, cancel: 2 }, status: 404 },
+    { case: 'a new phone that is taken', payload: { type: 'unbind_phone', tel: NEW_TEL }, status: 409 },
+  ])('refuses $case with a Chinese message', async ({ payload, status }) => {
+    const app = await build()
+    const res = await post(app, '/api/getTelCode', payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status, message: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    expect(app.smsCodes.sent()).toEqual([])
+  })
+
+  it.each([
+    { case: 'a malformed number', payload: { type: 'delivery', tel: '12345678901' }, field: 'tel' },
+    { case: 'an unknown type', payload: { type: 'shop', tel: VERIFIED_TEL }, field: 'type' },
+  ])('answers 422 with errors for $case', async ({ payload, field }) => {
+    const app = await build()
+    const res = await post(app, '/api/getTelCode', payload)
+    expect(res.statusCode).toBe(422)
+    expect(Object.keys(res.json().errors)).toEqual([field])
+  })
+})
+
+describe('SMS code checks', () => {
+  it('a code works once, for its number and purpose only', async () => {
+    const app = await build()
+    const { tel_key, code } = await codeFor(app, VERIFIED_TEL)
+    expect(app.smsCodes.verify(NEW_TEL, tel_key, code, 'delivery')).toBe('expired')
+    expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, code, 'reset_password')).toBe('expired')
+    expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, code, 'delivery')).toBe('ok')
+    expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, code, 'delivery')).toBe('expired')
+  })
+
+  it('expires after five minutes', async () => {
+    const app = await build()
+    const { tel_key, code } = await codeFor(app, VERIFIED_TEL)
+    vi.advanceTimersByTime(5 * 60_000)
+    expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, code, 'delivery')).toBe('expired')
+  })
+
+  it('is void after five wrong attempts, even for the right code', async () => {
+    const app = await build()
+    const { tel_key, code } = await codeFor(app, VERIFIED_TEL)
+    for (let i = 0; i < 5; i++) expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, wrongCode(code), 'delivery')).toBe('wrong')
+    expect(app.smsCodes.verify(VERIFIED_TEL, tel_key, code, 'delivery')).toBe('expired')
+  })
+
+  it('a new code of the same purpose voids the one before', async () => {
+    const app = await build()
+    const first = await codeFor(app, VERIFIED_TEL)
+    vi.advanceTimersByTime(61_000)
+    await codeFor(app, VERIFIED_TEL)
+    expect(app.smsCodes.verify(VERIFIED_TEL, first.tel_key, first.code, 'delivery')).toBe('expired')
+  })
+})
+
+describe('POST /api/login_or_register', () => {
+  it('registers a new number on its first code login and records the login', async () => {
+    const app = await build()
+    const { tel_key, code } = await codeFor(app, FREE_TEL)
+    const res = await post(app, '/api/login_or_register', { tel: FREE_TEL, tel_key, tel_code: code, genre: 'delivery' })
+    const body = res.json()
+    const rider = app.riders.findByTel(FREE_TEL)!
+    expect(body).toEqual({ status: 200, message: '登录成功', token: expect.any(String), user_id: rider.id })
+    expect(rider.last_login_at).toBe('2024-05-01 10:00:00')
+    const info = (await infoWith(app, body.token)).json()
+    expect(info.data.user_info).toMatchObject({ tel: FREE_TEL, id_auth: 0 })
+  })
+
+  it.each([
+    { case: 'a wrong code', key: 'right', code: 'wrong', message: '验证码错误' },
+    { case: 'no code requested', key: '', code: 'right', message: '验证码已失效,请重新获取' },
+  ])('refuses $case and registers nobody', async ({ key, code: which, message }) => {
+    const app = await build()
+    const { tel_key, code } = await codeFor(app, FREE_TEL)
+    const res = await post(app, '/api/login_or_register', {
+      tel: FREE_TEL, tel_key: key === 'right' ? tel_key : '', tel_code: which === 'right' ? code : wrongCode(code), genre: 'delivery',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 400, message })
+    expect(app.riders.findByTel(FREE_TEL)).toBeUndefined()
+  })
+})
+
+describe('POST /api/password_login', () => {
+  const login = (app: FastifyInstance, tel: string, password: string) =>
+    post(app, '/api/password_login', { tel, password, genre: 'delivery' })
+
+  it.each([
+    { case: 'a wrong password', tel: VERIFIED_TEL, password: 'abc124', message: '密码错误' },
+    { case: 'an unknown number', tel: FREE_TEL, password: 'abc123', message: '该手机号未注册' },
+  ])('refuses $case', async ({ tel, password, message }) => {
+    const app = await build()
+    const body = (await login(app, tel, password)).json()
+    expect(body).toMatchObject({ status: expect.any(Number), message })
+    expect(body).not.toHaveProperty('token')
+  })
+
+  it('logs in with the right password', async () => {
+    const app = await build()
+    const body = (await login(app, VERIFIED_TEL, 'abc123')).json()
+    expect(body).toMatchObject({ status: 200, user_id: app.riders.findByTel(VERIFIED_TEL)!.id })
+    expect((await infoWith(app, body.token)).statusCode).toBe(200)
+  })
+
+  it('refuses guessing after ten tries with 429', async () => {
+    const app = await build()
+    for (let i = 0; i < 10; i++) expect((await login(app, VERIFIED_TEL, `wrong${i}`)).statusCode).toBe(200)
+    expect((await login(app, VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
+  })
+})
+
+describe('POST /api/wx_login', () => {
+  async function signIn(app: FastifyInstance, provider: 'weixin' | 'apple', identity: string) {
+    const res = await post(app, `/dev-auth/${provider}/authorize`, { identity })
+    return res.json().data as { openId: string, unionId?: string, accessToken?: string, identityToken?: string }
+  }
+
+  const wxLogin = (app: FastifyInstance, p: Awaited<ReturnType<typeof signIn>>) =>
+    post(app, '/api/wx_login', { unionid: p.unionId, openid: p.openId, avatar: '', loginway: 'weixin', platform: 'app', genre: 'delivery', access_token: p.accessToken })
+
+  it('logs the bound WeChat identity in as its rider', async () => {
+    const app = await build()
+    const body = (await wxLogin(app, await signIn(app, 'weixin', 'wx-bound'))).json()
+    expect(body).toMatchObject({ status: 200, token: expect.any(String), user_id: app.riders.findByTel(VERIFIED_TEL)!.id })
+  })
+
+  it('sends an identity without a phone to binding; a code login binds it, and the next WeChat login gets a token', async () => {
+    const app = await build()
+    const body = (await wxLogin(app, await signIn(app, 'weixin', 'wx-new'))).json()
+    expect(body).toEqual({ status: 200, message: expect.any(String), data: { avatar: '', unionId: 'dev-unionid-0002', openid: 'dev-openid-0002' } })
+
+    const { tel_key, code } = await codeFor(app, FREE_TEL)
+    const bound = await post(app, '/api/login_or_register', {
+      tel: FREE_TEL, tel_key, tel_code: code, genre: 'delivery', unionId: 'dev-unionid-0002', user_type: 'weixin', loginway: 'weixin', openid: 'dev-openid-0002',
+    })
+    expect(bound.json()).toMatchObject({ status: 200, token: expect.any(String) })
+
+    const again = (await wxLogin(app, await signIn(app, 'weixin', 'wx-new'))).json()
+    expect(again).toMatchObject({ status: 200, user_id: app.riders.findByTel(FREE_TEL)!.id })
+  })
+
+  it('binds an Apple identity by password on the binding screen', async () => {
+    const app = await build()
+    const apple = await signIn(app, 'apple', 'apple-new')
+    const first = await post(app, '/api/wx_login', { openid: apple.openId, identityToken: apple.identityToken, loginway: 'apple', genre: 'delivery', platform: 'app' })
+    expect(first.json().token).toBeUndefined()
+    const bound = await post(app, '/api/password_login', { tel: NEW_TEL, password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: apple.openId })
+    expect(bound.json()).toMatchObject({ status: 200 })
+    expect(app.identities.riderOf('apple', apple.openId)).toBe(app.riders.findByTel(NEW_TEL)!.id)
+  })
+
+  it('refuses an openid the provider did not vouch for, and a credential used twice', async () => {
+    const app = await build()
+    const forged = await post(app, '/api/wx_login', { openid: 'dev-openid-0001', unionid: 'dev-unionid-0001', loginway: 'weixin', genre: 'delivery', access_token: 'made-up' })
+    expect(forged.statusCode).toBe(403)
+    const profile = await signIn(app, 'weixin', 'wx-new')
+    const other = await post(app, '/api/wx_login', { openid: 'dev-openid-0001', loginway: 'weixin', genre: 'delivery', access_token: profile.accessToken })
+    expect(other.statusCode).toBe(403)
+    expect((await wxLogin(app, profile)).statusCode).toBe(403)
+  })
+
+  it('a phone login cannot bind an identity that did not come through wx_login', async () => {
+    const app = await build()
+    const res = await post(app, '/api/password_login', { tel: NEW_TEL, password: 'abc123', genre: 'delivery', loginway: 'weixin', openid: 'dev-openid-0002' })
+    expect(res.json()).toEqual({ status: 400, message: '授权已过期,请重新授权登录' })
+    expect(app.identities.riderOf('weixin', 'dev-openid-0002')).toBeUndefined()
+  })
+})
+
+describe('account endpoints act on the token\'s rider', () => {
+  it('POST /api/loginOut ends only this session', async () => {
+    const app = await build()
+    const one = authFor(app, VERIFIED_TEL)
+    const two = authFor(app, VERIFIED_TEL)
+    expect((await post(app, '/api/loginOut', { genre: 'delivery', name: 'app' }, one)).json()).toMatchObject({ status: 200 })
+    expect((await app.inject({ url: '/api/dc_get_info', headers: one })).statusCode).toBe(401)
+    expect((await app.inject({ url: '/api/dc_get_info', headers: two })).statusCode).toBe(200)
+  })
+
+  it('POST /api/delivery_unsubscribe needs a closure code for the own number, then frees the number', async () => {
+    const app = await build()
+    const headers = authFor(app, NEW_TEL)
+    const login = await codeFor(app, NEW_TEL)
+    const withLoginCode = await post(app, '/api/delivery_unsubscribe', { tel: NEW_TEL, tel_key: login.tel_key, tel_code: login.code, genre: 'delivery' }, headers)
+    expect(withLoginCode.json()).toMatchObject({ status: 400 })
+
+    vi.advanceTimersByTime(61_000)
+    const closure = await codeFor(app, NEW_TEL, 'delivery', 2)
+    const otherTel = await post(app, '/api/delivery_unsubscribe', { tel: VERIFIED_TEL, tel_key: closure.tel_key, tel_code: closure.code, genre: 'delivery' }, headers)
+    expect(otherTel.json()).toMatchObject({ status: 403 })
+    expect(app.riders.findByTel(VERIFIED_TEL)).toBeDefined()
+
+    const res = await post(app, '/api/delivery_unsubscribe', { tel: NEW_TEL, tel_key: closure.tel_key, tel_code: closure.code, genre: 'delivery' }, headers)
+    expect(res.json()).toMatchObject({ status: 200 })
+    expect(app.riders.findByTel(NEW_TEL)).toBeUndefined()
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(401)
+
+    vi.advanceTimersByTime(61_000)
+    const fresh = await codeFor(app, NEW_TEL)
+    const again = await post(app, '/api/login_or_register', { tel: NEW_TEL, ...{ tel_key: fresh.tel_key, tel_code: fresh.code }, genre: 'delivery' })
+    expect(again.json()).toMatchObject({ status: 200 })
+  })
+
+  it('POST /api/delivery_unsubscribe refuses while the rider holds an order, and keeps the account', async () => {
+    const app = await build()
+    const rider = app.riders.findByTel(NEW_TEL)!
+    app.db.prepare("UPDATE orders SET state = 'taken', rider_id = ? WHERE no = (SELECT no FROM orders WHERE state = 'hall' LIMIT 1)").run(rider.id)
+    const { tel_key, code } = await codeFor(app, NEW_TEL, 'delivery', 2)
+    const res = await post(app, '/api/delivery_unsubscribe', { tel: NEW_TEL, tel_key, tel_code: code, genre: 'delivery' }, authFor(app, NEW_TEL))
+    expect(res.json()).toEqual({ status: 409, message: '您还有未完成的订单,暂不能注销' })
+    expect(app.riders.findByTel(NEW_TEL)).toBeDefined()
+  })
+
+  it('POST /api/recover_password sets the password by code and ends every session', async () => {
+    const app = await build()
+    const headers = authFor(app, VERIFIED_TEL)
+    const { tel_key, code } = await codeFor(app, VERIFIED_TEL, 'reset_password')
+    const res = await post(app, '/api/recover_password', { tel: VERIFIED_TEL, new_password: 'new456', genre: 'delivery', tel_key, tel_code: code })
+    expect(res.json()).toMatchObject({ status: 200 })
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(401)
+    expect((await post(app, '/api/password_login', { tel: VERIFIED_TEL, password: 'new456', genre: 'delivery' })).json()).toMatchObject({ status: 200 })
+  })
+
+  it.each([
+    { case: 'a password of digits only', new_password: '123456' },
+    { case: 'a password of five characters', new_password: 'ab123' },
+  ])('POST /api/recover_password answers 422 for $case', async ({ new_password }) => {
+    const app = await build()
+    const res = await post(app, '/api/recover_password', { tel: VERIFIED_TEL, new_password, genre: 'delivery', tel_key: 'k', tel_code: '1234' })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors).toEqual({ new_password: ['新密码格式不正确'] })
+  })
+
+  it('POST /api/edit_password checks the old password and the own number', async () => {
+    const app = await build()
+    const headers = authFor(app, VERIFIED_TEL)
+    const edit = (tel: string, password: string) => post(app, '/api/edit_password', { tel, password, new_password: 'new456', genre: 'delivery' }, headers)
+    expect((await edit(VERIFIED_TEL, 'wrong1')).json()).toEqual({ status: 400, message: '原密码错误' })
+    expect((await edit(NEW_TEL, 'abc123')).json()).toMatchObject({ status: 403 })
+    expect((await edit(VERIFIED_TEL, 'abc123')).json()).toMatchObject({ status: 200 })
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(401)
+    expect(await app.riders.checkPassword(app.riders.findByTel(NEW_TEL)!, 'abc123')).toBe(true)
+  })
+
+  it('POST /api/dc_change_phone moves the rider to a free number proven by its code', async () => {
+    const app = await build()
+    const headers = authFor(app, VERIFIED_TEL)
+    const id = app.riders.findByTel(VERIFIED_TEL)!.id
+    const taken = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: NEW_TEL, tel_key: 'k', tel_code: '1234' }, headers)
+    expect(taken.json()).toMatchObject({ status: 409 })
+
+    const { tel_key, code } = await codeFor(app, FREE_TEL, 'unbind_phone')
+    const wrong = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: FREE_TEL, tel_key, tel_code: wrongCode(code) }, headers)
+    expect(wrong.json()).toEqual({ status: 400, message: '验证码错误' })
+    const res = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: FREE_TEL, tel_key, tel_code: code }, headers)
+    expect(res.json()).toMatchObject({ status: 200 })
+    expect(app.riders.findById(id)!.tel).toBe(FREE_TEL)
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(401)
+  })
+})
+
+describe('development sign-in providers', () => {
+  it('list the demo identities without credentials and hand out a credential per authorisation', async () => {
+    const app = await build({ dev: false })
+    const list = (await app.inject({ url: '/dev-auth/weixin/identities' })).json()
+    expect(list.data.map((i: { id: string }) => i.id)).toEqual(['wx-bound', 'wx-new'])
+    expect(JSON.stringify(list)).not.toMatch(/openId|accessToken/)
+    const avatar = await app.inject({ url: new URL(list.data[0].avatarUrl).pathname })
+    expect(avatar.headers['content-type']).toContain('image/svg+xml')
+    expect((await post(app, '/dev-auth/apple/authorize', { identity: 'wx-new' })).json()).toMatchObject({ status: 404 })
+  })
+})
+
+describe('GET /dev/sms', () => {
+  it('lists the codes of a number, newest first', async () => {
+    const app = await build()
+    await codeFor(app, VERIFIED_TEL)
+    vi.advanceTimersByTime(61_000)
+    const second = await codeFor(app, VERIFIED_TEL)
+    await codeFor(app, NEW_TEL)
+    const { data } = (await app.inject({ url: `/dev/sms?tel=${VERIFIED_TEL}` })).json()
+    expect(data).toHaveLength(2)
+    expect(data[0]).toMatchObject({ tel: VERIFIED_TEL, code: second.code, purpose: 'delivery' })
+    expect((await app.inject({ url: '/dev/' })).body).toContain(`<b>${second.code}</b>`)
+  })
+})

@@ -1,0 +1,114 @@
+import type { PlatformSocket } from '@/platform'
+import { onScopeDispose, watch } from 'vue'
+import { SUFFIX, imgUrl } from '@/app/globals'
+import { onShow } from '@/app/lifecycle'
+import { toast } from '@/app/toast'
+import { idText, numeric, object, optional, record, text, tryDecode, withDefault } from '@/common/until/decode'
+import { isJSON } from '@/common/until/request'
+import { platform } from '@/platform'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { useRingtonesettingsStore } from '@/store/modules/ringtonesettings'
+import { useWebsocketStore } from '@/store/modules/websocket'
+
+export const CHECK_MS = 60000
+
+const decodeMessage = object({ status: numeric, message: withDefault(text, ''), data: optional(record) })
+const decodeTone = object({ name: text, url: text })
+const decodeTakeOut = object({
+  rings: decodeTone,
+  order: object({ no: idText, merchant: object({ merchant_title: text }) }),
+})
+
+/** Plays a tone from the image host on the background player, replacing what plays. */
+export function ringtonestotaldatainnerAudioContextmusic(tone: { name: string, url: string }) {
+  const src = imgUrl() + tone.url
+  platform.backgroundAudio.play({
+    title: tone.name,
+    singer: tone.name,
+    coverImgUrl: `${src}${SUFFIX}video/snapshot,t_10000,m_fast`,
+    src,
+  })
+}
+
+/** One server message; anything but a well-formed "TAKE_OUT" with status 200 is dropped. */
+export function handleSocketMessage(raw: string) {
+  if (!isJSON(raw))
+    return
+  const message = tryDecode(decodeMessage, JSON.parse(raw))
+  if (!message || message.status !== 200 || message.message !== 'TAKE_OUT')
+    return
+  const takeOut = tryDecode(decodeTakeOut, message.data)
+  if (!takeOut)
+    return
+  ringtonestotaldatainnerAudioContextmusic(takeOut.rings)
+  toast(`${takeOut.order.merchant.merchant_title}的订单已经成功备好`)
+}
+
+/**
+ * The home page's side of the real-time channel: connects on every showing and on login, closes
+ * on sign-out, handles the messages and checks the held connection every 60 seconds.
+ */
+export function useRealtimeChannel() {
+  const session = useMerchantloginStore()
+  const channel = useWebsocketStore()
+  const rings = useRingtonesettingsStore()
+  let check: ReturnType<typeof setInterval> | undefined
+
+  function stopCheck() {
+    clearInterval(check)
+    check = undefined
+  }
+
+  function checkWs() {
+    const held = channel.socket
+    if (held && (held.state === 2 || held.state === 3))
+      channel.sokectclose()
+  }
+
+  function intercheckWsopenWs() {
+    if (!session.whethersettle)
+      return stopCheck()
+    if (!channel.socket)
+      return
+    stopCheck()
+    check = setInterval(checkWs, CHECK_MS)
+  }
+
+  function onMessagesend(socket: PlatformSocket) {
+    socket.onMessage((raw) => {
+      if (!channel.isRetired(socket))
+        handleSocketMessage(raw)
+    })
+  }
+
+  onShow(() => {
+    if (session.userInfo)
+      channel.socketconnection()
+    else if (channel.socket)
+      channel.sokectclose()
+  })
+
+  watch(() => session.whethersettle, (settled) => {
+    if (settled) {
+      channel.socketconnection()
+      void rings.ringtonestotalactions()
+      intercheckWsopenWs()
+    }
+    else if (channel.socket) {
+      channel.sokectclose()
+    }
+  })
+
+  // Synchronous, so the handler is on the connection before its first message can arrive.
+  watch(() => channel.socket, (socket) => {
+    if (socket && session.userInfo)
+      onMessagesend(socket)
+  }, { flush: 'sync' })
+
+  watch(() => channel.socketreadystate, (state) => {
+    if (state !== 1 && session.whethersettle)
+      intercheckWsopenWs()
+  })
+
+  onScopeDispose(stopCheck)
+}

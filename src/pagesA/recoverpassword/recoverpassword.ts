@@ -1,0 +1,43 @@
+import type { TransportReply } from '@/common/until/request'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { telKeyOf } from '@/common/until/captcha'
+import { sendForm } from '@/common/until/request'
+import { isMobile, newPasswordProblem } from '@/common/until/rules'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+
+export interface ResetForm {
+  tel: string
+  code: string
+  password: string
+  confirmation: string
+}
+
+/** The first fault of the form, in the order the rider is told about them. */
+export function resetProblem(form: ResetForm): string | undefined {
+  if (!isMobile(form.tel))
+    return '请输入正确的手机号'
+  if (form.code.length < 4)
+    return '请输入四位数字的验证码'
+  return newPasswordProblem(form.password, form.confirmation)
+}
+
+/** Sets the new password with the code key of the last code request; the session ends on success. */
+export async function submitReset(form: ResetForm, codeReply: TransportReply | 'error' | undefined): Promise<void> {
+  const problem = resetProblem(form)
+  if (problem !== undefined) {
+    toast(problem)
+    return
+  }
+  const key = codeReply === undefined ? undefined : telKeyOf(codeReply)
+  if (key === undefined) {
+    toast('请获取手机验证码')
+    return
+  }
+  const data = { tel: form.tel, new_password: form.password, genre: 'delivery', tel_code: form.code, tel_key: key }
+  if (!await sendForm('/api/recover_password', data))
+    return
+  useMerchantloginStore().distrsignout()
+  toast('密码重置成功', 'success')
+  setTimeout(() => router('/pagesA/login/loginlogin'), 1000)
+}
