@@ -40,6 +40,16 @@ async function openArea(page: Page) {
   await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/residentArea/residentArea')
 }
 
+/** The body of the next receive-settings call that carries this station area. */
+function settingsSent(page: Page, longitude: number, latitude: number): Promise<Record<string, unknown>> {
+  return page.waitForRequest((r) => {
+    if (!r.url().endsWith('/api/dc_update_set'))
+      return false
+    const body = JSON.parse(r.postData() ?? '{}') as Record<string, unknown>
+    return body.longitude === longitude && body.latitude === latitude
+  }).then(r => JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+}
+
 describe('station area', () => {
   it('is set by search: the place found, the 700 m preference, saved on the phone', async () => {
     const { page } = await riderPhone()
@@ -66,10 +76,12 @@ describe('station area', () => {
 
     await view.getByRole('button', { name: '700米内' }).click()
     expect(await view.locator('.resident__chip--on').textContent()).toContain('700米内')
+    const sent = settingsSent(page, 116.4797, 39.9958)
     await view.getByRole('button', { name: '设置为常驻区域' }).click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
     expect(await stored(page, 'cityKey')).toEqual({ longitude: 116.4797, latitude: 39.9958, name: '望京SOHO' })
     expect(await stored(page, 'prefer')).toBe(1)
+    expect(await sent).toMatchObject({ longitude: 116.4797, latitude: 39.9958, preferences: 1 })
   })
 
   it('is set by tapping the map: the point of interest nearest the tap', async () => {
@@ -86,8 +98,10 @@ describe('station area', () => {
     const nearest = world.server.app.places.near({ lat, lng }, 1000)[0]!
     await expect.poll(() => label(page).textContent()).toBe(nearest.title)
 
+    const sent = settingsSent(page, nearest.lng, nearest.lat)
     await visiblePage(page).getByRole('button', { name: '设置为常驻区域' }).click()
     await expect.poll(() => stored(page, 'cityKey')).toEqual({ longitude: nearest.lng, latitude: nearest.lat, name: nearest.title })
+    expect(await sent).toMatchObject({ longitude: nearest.lng, latitude: nearest.lat })
     // The preference is the one the home page loaded from the back end, kept on the phone.
     const settings = (await world.server.app.inject({ url: '/api/dc_get_set', headers: { authorization: `Bearer ${token}` } })).json()
     expect(await stored(page, 'prefer')).toBe(settings.data.preferences)
