@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 import { upload } from './pictures'
 
-const uploadAs = async (app: FastifyInstance, headers: object) => (await upload(app, headers)).body
+const uploadAs = async (app: FastifyInstance, headers: Record<string, string>) => (await upload(app, headers)).body
 
-const save = (app: FastifyInstance, headers: object, equipment: unknown) =>
+const save = (app: FastifyInstance, headers: Record<string, string>, equipment: unknown) =>
   app.inject({ method: 'POST', url: '/api/dc_post_my_equipment', headers, payload: { equipment } })
 
-const held = async (app: FastifyInstance, headers: object) =>
+const held = async (app: FastifyInstance, headers: Record<string, string>) =>
   (await app.inject({ url: '/api/dc_get_info', headers })).json().data.equipment
 
 const SEEDED = [

@@ -73,7 +73,7 @@ export function multipart({ fields = UPLOAD_FIELDS, file }: UploadForm): Buffer 
 }
 multipart.boundary = BOUNDARY
 
-export function upload(app: FastifyInstance, headers: object, form: UploadForm = { file: { data: gradientPng() } }) {
+export function upload(app: FastifyInstance, headers: Record<string, string>, form: UploadForm = { file: { data: gradientPng() } }) {
   return app.inject({
     method: 'POST',
     url: '/api/upload',

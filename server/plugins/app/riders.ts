@@ -97,11 +97,13 @@ export function createRidersRepository(db: Database) {
     },
 
     /** Replaces the rider's equipment with `items`, in their order, all or nothing. */
-    setEquipment: db.transaction((id: number, items: EquipmentItem[]) => {
-      clearEquipment.run(id)
-      const now = formatDateTime()
-      for (const item of items) insertEquipment.run(id, item.tname, item.img, item.cardnum ?? null, now)
-    }),
+    setEquipment(id: number, items: EquipmentItem[]): void {
+      db.transaction(() => {
+        clearEquipment.run(id)
+        const now = formatDateTime()
+        for (const item of items) insertEquipment.run(id, item.tname, item.img, item.cardnum ?? null, now)
+      })()
+    },
 
     /** The rider record as `/api/dc_get_info` delivers it in `data`. */
     info(id: number) {
