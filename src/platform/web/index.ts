@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
@@ -30,5 +31,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
+    images: createWebImages(),
   }
 }
