@@ -7,6 +7,7 @@ import auth from './plugins/app/auth'
 import devAuth from './plugins/app/dev-auth'
 import events from './plugins/app/events'
 import identities from './plugins/app/identities'
+import notices from './plugins/app/notices'
 import orders from './plugins/app/orders'
 import places from './plugins/app/places'
 import push from './plugins/app/push'
@@ -24,6 +25,7 @@ import apiAccount from './routes/api/account'
 import apiAgreements from './routes/api/agreements'
 import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
+import apiNotices from './routes/api/notices'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import devRoutes from './routes/dev'
@@ -72,6 +74,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
+  await fastify.register(notices)
   await fastify.register(realtime)
   await fastify.register(auth)
 
@@ -103,6 +106,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
   await fastify.register(apiArea)
+  await fastify.register(apiNotices)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
