@@ -244,6 +244,16 @@ export interface Phone {
   call(number: string): void
 }
 
+/** Saving came to: saved; the storage permission refused (now or for good); the picture not fetched; the write failed. */
+export type SaveImageOutcome = 'saved' | 'denied' | 'unavailable' | 'failed'
+
+export interface Album {
+  /** Fetches a picture (an address or a data: URL) and saves it to the photo album as `fileName`; on Android after the storage permission. */
+  saveImage(source: string, fileName: string): Promise<SaveImageOutcome>
+  /** Shows pictures full screen, starting at the one at `start`. */
+  preview(urls: string[], start?: number): void
+}
+
 export interface Platform {
   auth: Auth
   location: Location
@@ -258,4 +268,5 @@ export interface Platform {
   map: MapService
   mapView: MapViews
   phone: Phone
+  album: Album
 }

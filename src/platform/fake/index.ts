@@ -17,6 +17,7 @@ import type {
   PlatformSocket,
   PositionFix,
   ProviderProfile,
+  SaveImageOutcome,
   SignInOutcome,
   PushMessage,
   SocketState,
@@ -82,6 +83,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     logins: [] as string[],
   }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
+  const album = { saved: [] as { source: string, fileName: string }[], outcome: 'saved' as SaveImageOutcome, previews: [] as { urls: string[], start: number }[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
   const platform: Platform = {
@@ -221,6 +223,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
     },
     phone: { call: (number) => { calls.push(number) } },
+    album: {
+      saveImage: async (source, fileName) => {
+        album.saved.push({ source, fileName })
+        return album.outcome
+      },
+      preview: (urls, start = 0) => { album.previews.push({ urls, start }) },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -258,6 +267,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     location,
     calls,
     mapOpen,
+    album,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
     /** A JSON reply with the given HTTP status. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
+import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
@@ -30,5 +31,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
+    album: createWebAlbum(),
   }
 }
