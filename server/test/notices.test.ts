@@ -37,7 +37,7 @@ describe('GET /api/get_system_message_list', () => {
     expect(system.data.data.data.map((n: { title: string }) => n.title)).not.toContain('新人首周奖励')
   })
 
-  it.each([
+  it.each<{ query: Record<string, string>, field: string }>([
     { query: { type: '3' }, field: 'type' },
     { query: { page: '0' }, field: 'page' },
     { query: { page_size: '1; DROP TABLE system_notices' }, field: 'page_size' },
