@@ -494,6 +494,27 @@ function serviceBanner(p) {
   return p
 }
 
+// A QR-like square: three finder squares and a seeded scatter of modules (it does not scan).
+const QR_MODULES = 25
+function qrLike(seed, colour = '#1A1A1A') {
+  return (p) => {
+    const unit = p.w / p.s / (QR_MODULES + 4)
+    const at = (i) => (i + 2) * unit
+    p.fill(rect(0, 0, p.w / p.s, p.h / p.s), WHITE)
+    let state = seed
+    const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
+    const finder = (i, j) => i < 8 && (j < 8 || j >= QR_MODULES - 8) || (i >= QR_MODULES - 8 && j < 8)
+    for (let j = 0; j < QR_MODULES; j++)
+      for (let i = 0; i < QR_MODULES; i++)
+        if (!finder(i, j) && random() < 0.5) p.fill(rect(at(i), at(j), unit, unit), colour)
+    for (const [i, j] of [[0, 0], [QR_MODULES - 7, 0], [0, QR_MODULES - 7]]) {
+      p.fill(cut(rect(at(i), at(j), 7 * unit, 7 * unit), rect(at(i + 1), at(j + 1), 5 * unit, 5 * unit)), colour)
+      p.fill(rect(at(i + 2), at(j + 2), 3 * unit, 3 * unit), colour)
+    }
+    return p
+  }
+}
+
 // Geometric marks for bank and team emblems, drawn in a unit circle around (cx, cy).
 const MARKS = [
   (u) => [cut(circle(...u(0, 0), u.r), rect(...u(-0.34, -0.34), u.r * 0.68, u.r * 0.68))], // coin
@@ -552,6 +573,8 @@ const PNGS = [
   [`${OSS}/img/tbzj.png`, 750, 300, 750, refundBanner],
   [`${OSS}/img/lxkf.png`, 750, 300, 750, serviceBanner],
   [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
+  [`${OSS}/img/kfewm.png`, 348, 348, 348, qrLike(20240601)],
+  [`${OSS}/demo/wx_verify_qr.png`, 232, 232, 232, qrLike(20240602, '#07C160')],
   ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, (p) => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
   ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96,
     (p) => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),

@@ -7,6 +7,7 @@ import auth from './plugins/app/auth'
 import devAuth from './plugins/app/dev-auth'
 import events from './plugins/app/events'
 import identities from './plugins/app/identities'
+import notices from './plugins/app/notices'
 import orders from './plugins/app/orders'
 import places from './plugins/app/places'
 import push from './plugins/app/push'
@@ -26,6 +27,7 @@ import apiAgreements from './routes/api/agreements'
 import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
 import apiEquipment from './routes/api/equipment'
+import apiNotices from './routes/api/notices'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import apiUploads from './routes/api/uploads'
@@ -76,6 +78,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
+  await fastify.register(notices)
   await fastify.register(realtime)
   await fastify.register(auth)
 
@@ -109,6 +112,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiArea)
   await fastify.register(apiUploads)
   await fastify.register(apiEquipment)
+  await fastify.register(apiNotices)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)

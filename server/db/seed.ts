@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/password'
 import { formatDateTime } from '../lib/time'
 import { AGREEMENTS } from './agreements'
 import { seedIdentities } from './seed-identities'
+import { seedNotices } from './seed-notices'
 import { seedOrderWorld } from './seed-orders'
 import { seedStationArea } from './seed-station-area'
 
@@ -91,5 +92,6 @@ export async function seed(db: Database): Promise<boolean> {
     seedOrderWorld(db, riderId)
   })()
   seedStationArea(db, verified.tel)
+  seedNotices(db, verified.tel)
   return true
 }

@@ -281,6 +281,14 @@ export interface Phone {
   call(number: string): void
 }
 
+/** Saving came to: saved; the storage permission refused (now or for good); the picture not fetched; the write failed. */
+export type SaveImageOutcome = 'saved' | 'denied' | 'unavailable' | 'failed'
+
+export interface Album {
+  /** Fetches a picture (an address or a data: URL) and saves it to the photo album as `fileName`; on Android after the storage permission. */
+  saveImage(source: string, fileName: string): Promise<SaveImageOutcome>
+}
+
 export interface Platform {
   auth: Auth
   location: Location
@@ -296,4 +304,5 @@ export interface Platform {
   mapView: MapViews
   phone: Phone
   images: Images
+  album: Album
 }

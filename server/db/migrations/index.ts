@@ -3,6 +3,7 @@ import { accounts } from './002-accounts'
 import { orders } from './004-orders'
 import { stationArea } from './005-station-area'
 import { uploads } from './009-uploads'
+import { notices } from './007-notices'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, uploads]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, uploads]

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../lib/envelope'
+import { idOrDigits, pageBody, pageQuery, type Paging, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
 import type { ApplyResult } from '../../plugins/app/teams'
 
@@ -11,25 +12,6 @@ export const RINGS = [
   { id: 1, name: '外卖备货提醒', url: 'music/takeout.mp3', event: 'TAKE_OUT' },
   { id: 2, name: '叮咚', url: 'music/ding.mp3', event: 'DEFAULT' },
 ] as const
-
-const MAX_PAGE_SIZE = 50
-const digits = (title: string, max: string) => ({ title, type: 'string', pattern: `^[1-9][0-9]{0,${max}}$` })
-const idOrDigits = (title: string) => ({
-  title,
-  anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
-})
-const pageQuery = { page: digits('页码', '5'), page_size: digits('每页条数', '1') }
-const pageBody = { page: idOrDigits('页码'), page_size: idOrDigits('每页条数') }
-
-interface Paging {
-  page?: number | string
-  page_size?: number | string
-}
-
-const paging = (p: Paging) => ({
-  page: Number(p.page ?? 1),
-  size: Math.min(Number(p.page_size ?? 10), MAX_PAGE_SIZE),
-})
 
 const APPLY_REFUSALS: Record<Exclude<ApplyResult, 'applied'>, [number, string]> = {
   'no-team': [404, '团队不存在'],

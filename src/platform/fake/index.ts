@@ -18,6 +18,7 @@ import type {
   PlatformSocket,
   PositionFix,
   ProviderProfile,
+  SaveImageOutcome,
   SignInOutcome,
   PushMessage,
   SocketState,
@@ -84,6 +85,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     logins: [] as string[],
   }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
+  const album = { saved: [] as { source: string, fileName: string }[], outcome: 'saved' as SaveImageOutcome }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
   const uploads: UploadRequest[] = []
   let respondToUpload: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
@@ -249,6 +251,12 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
       preview: async (urls, current) => { images.previews.push({ urls, current }) },
     },
+    album: {
+      saveImage: async (source, fileName) => {
+        album.saved.push({ source, fileName })
+        return album.outcome
+      },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -288,6 +296,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     location,
     calls,
     mapOpen,
+    album,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
     /** Scripts the upload transport. */

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
+import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebHttp } from './http'
@@ -32,5 +33,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
     images: createWebImages(),
+    album: createWebAlbum(),
   }
 }

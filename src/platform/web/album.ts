@@ -1,0 +1,8 @@
+import type { Album } from '../types'
+import { saveImage } from './saveImage'
+
+export function createWebAlbum(): Album {
+  return {
+    saveImage,
+  }
+}
