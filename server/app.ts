@@ -15,6 +15,7 @@ import riders from './plugins/app/riders'
 import smsCodes from './plugins/app/sms-codes'
 import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
+import wallet from './plugins/app/wallet'
 import world from './plugins/app/world'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
@@ -26,10 +27,12 @@ import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
+import apiWallet from './routes/api/wallet'
 import devRoutes from './routes/dev'
 import devAuthRoutes from './routes/dev-auth'
 import devSmsRoutes from './routes/dev-sms'
 import devOrderRoutes from './routes/dev-orders'
+import devPayRoutes from './routes/dev-pay'
 import mapRoutes from './routes/map'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
@@ -69,6 +72,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(identities)
   await fastify.register(devAuth)
   await fastify.register(orders)
+  await fastify.register(wallet)
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
@@ -100,9 +104,11 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiAgreements)
   await fastify.register(apiAccount)
   await fastify.register(devAuthRoutes)
+  await fastify.register(devPayRoutes)
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
   await fastify.register(apiArea)
+  await fastify.register(apiWallet)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)

@@ -5,6 +5,7 @@ import { AGREEMENTS } from './agreements'
 import { seedIdentities } from './seed-identities'
 import { seedOrderWorld } from './seed-orders'
 import { seedStationArea } from './seed-station-area'
+import { seedWallet } from './seed-wallet'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -89,6 +90,7 @@ export async function seed(db: Database): Promise<boolean> {
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
     seedIdentities(db, verified.tel)
     seedOrderWorld(db, riderId)
+    seedWallet(db, verified.tel)
   })()
   seedStationArea(db, verified.tel)
   return true
