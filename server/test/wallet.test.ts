@@ -10,9 +10,8 @@ async function call(app: FastifyInstance, tel: string, method: 'GET' | 'POST', u
 const depositOf = (app: FastifyInstance, tel: string) => app.riders.findByTel(tel)!.deposit_cents
 
 async function payOrder(app: FastifyInstance, tel = NEW_TEL) {
-  const reply = await call(app, tel, 'POST', '/api/dc_pay', { type: 'app' })
-  const { status: _s, message: _m, ...order } = reply
-  return order as Record<string, string>
+  // The app hands the whole reply on as the payment order.
+  return await call(app, tel, 'POST', '/api/dc_pay', { type: 'app' }) as Record<string, string>
 }
 
 describe('deposit through the development WeChat Pay', () => {

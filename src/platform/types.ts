@@ -239,6 +239,15 @@ export interface Auth {
   profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
 }
 
+export type PaymentProvider = 'wxpay'
+
+export type PaymentOutcome = { ok: true } | { ok: false, reason: 'cancelled' | 'failed' }
+
+export interface Payment {
+  /** Pays the order the back end prepared (passed on as it came) after the user's confirmation. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+}
+
 export interface Phone {
   /** Starts a phone call; the number is reduced to its digits and a leading "+". */
   call(number: string): void
@@ -258,4 +267,5 @@ export interface Platform {
   map: MapService
   mapView: MapViews
   phone: Phone
+  payment: Payment
 }

@@ -26,6 +26,11 @@ export async function mountPage(component: Component, query: Query = {}) {
       await runHooks(hooks.show, undefined)
       await flushPromises()
     },
+    /** The rider scrolls to the end of the page. */
+    async reachBottom() {
+      await runHooks(hooks.reachBottom, undefined)
+      await flushPromises()
+    },
   }
 }
 

@@ -116,8 +116,9 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
 
     /** What the payment provider shows of an order it is asked to pay; undefined for a forged or unknown one. */
     payableOrder(order: PaymentOrder) {
-      const { sign: given, ...fields } = order
-      const found = given === sign(fields) ? orderOf.get(order.prepayid) : undefined
+      const { appid, partnerid, prepayid, noncestr, timestamp } = order
+      const fields = { appid, partnerid, prepayid, package: order.package, noncestr, timestamp }
+      const found = order.sign === sign(fields) ? orderOf.get(order.prepayid) : undefined
       return found?.state === 'created' ? { body: DEPOSIT_BODY, total: centsToText(found.amount_cents) } : undefined
     },
 

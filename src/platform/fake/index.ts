@@ -10,6 +10,7 @@ import type {
   MapPlace,
   MapService,
   MapView,
+  PaymentOutcome,
   ModalOptions,
   ModalResult,
   Platform,
@@ -81,6 +82,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     outcome: { ok: false, reason: 'refused' } as SignInOutcome,
     logins: [] as string[],
   }
+  const payment = { outcome: { ok: true } as PaymentOutcome, orders: [] as unknown[] }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
@@ -221,6 +223,12 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
     },
     phone: { call: (number) => { calls.push(number) } },
+    payment: {
+      requestPayment: async (_provider, orderInfo) => {
+        payment.orders.push(orderInfo)
+        return payment.outcome
+      },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -256,6 +264,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     system,
     auth,
     location,
+    payment,
     calls,
     mapOpen,
     /** Scripts the HTTP transport. */

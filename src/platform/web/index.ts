@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
+import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
@@ -30,5 +31,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
+    payment: createWebPayment(http, apiBase),
   }
 }

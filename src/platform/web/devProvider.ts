@@ -1,0 +1,33 @@
+import type { VNode } from 'vue'
+import type { Http, HttpMethod } from '../types'
+import { createApp } from 'vue'
+import { isRecord, parseJson } from '@/common/until/decode'
+import 'vant/es/dialog/style'
+
+/**
+ * Calls a development provider of the dev back end (sign-in, payment); its `data` when it
+ * answered with status 200, undefined for anything else.
+ */
+export async function devCall(http: Http, url: string, method: HttpMethod, data: Record<string, unknown> = {}): Promise<unknown> {
+  const outcome = await http.request({ url, method, header: { Accept: 'application/json' }, data })
+  if (!outcome.ok || outcome.statusCode !== 200)
+    return undefined
+  const value = parseJson(outcome.body)
+  return isRecord(value) && Number(value.status) === 200 ? (value.data ?? null) : undefined
+}
+
+/** Shows a development provider's consent dialog until it reports its answer. */
+export function askInDialog<T>(render: (done: (answer: T) => void) => VNode): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const dialog = createApp({
+      render: () => render((answer) => {
+        dialog.unmount()
+        host.remove()
+        resolve(answer)
+      }),
+    })
+    dialog.mount(host)
+  })
+}
