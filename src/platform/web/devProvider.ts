@@ -1,6 +1,6 @@
 import type { VNode } from 'vue'
 import type { Http, HttpMethod } from '../types'
-import { createApp } from 'vue'
+import { createApp, ref } from 'vue'
 import { isRecord, parseJson } from '@/common/until/decode'
 import 'vant/es/dialog/style'
 
@@ -30,4 +30,18 @@ export function askInDialog<T>(render: (done: (answer: T) => void) => VNode): Pr
     })
     dialog.mount(host)
   })
+}
+
+/** A consent dialog's open state and the answer it reports once it has closed. */
+export function useConsent<T>(fallback: T) {
+  const show = ref(true)
+  let answer = fallback
+  return {
+    show,
+    close(value: T) {
+      answer = value
+      show.value = false
+    },
+    answer: () => answer,
+  }
 }
