@@ -48,14 +48,13 @@ describe('the work console', () => {
     verifyFresh(true)
     const { context, page } = await world.phone('android')
     await signIn(world, context, FRESH)
-    const opened: string[] = []
-    page.on('console', (message) => { opened.push(message.text()) })
     await page.goto('/')
     const h = home(page)
     await h.view.getByRole('button', { name: '开始接单' }).click()
     await expect.poll(() => h.toast.textContent()).toContain('请先缴纳保证金')
-    await expect.poll(() => opened.some(text => text.includes('/pagesB/recharge/recharge?type=0')) || page.url().includes('pagesB/recharge/recharge?type=0')).toBe(true)
-    expect(await h.view.locator('.home__off').count()).toBe(1)
+    await expect.poll(() => page.url()).toContain('#/pagesB/recharge/recharge?type=0')
+    await expect.poll(() => h.view.getAttribute('data-page')).toBe('pagesB/recharge/recharge')
+    expect(await page.locator('[data-page="pages/index/index"] .home__off').count()).toBe(1)
   })
 
   it('a rider without equipment is told "请先添加装备~" and nothing is sent', async () => {

@@ -17,6 +17,7 @@ import smsCodes from './plugins/app/sms-codes'
 import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
 import uploads from './plugins/app/uploads'
+import wallet from './plugins/app/wallet'
 import world from './plugins/app/world'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
@@ -31,10 +32,12 @@ import apiNotices from './routes/api/notices'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import apiUploads from './routes/api/uploads'
+import apiWallet from './routes/api/wallet'
 import devRoutes from './routes/dev'
 import devAuthRoutes from './routes/dev-auth'
 import devSmsRoutes from './routes/dev-sms'
 import devOrderRoutes from './routes/dev-orders'
+import devPayRoutes from './routes/dev-pay'
 import mapRoutes from './routes/map'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
@@ -75,6 +78,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(identities)
   await fastify.register(devAuth)
   await fastify.register(orders)
+  await fastify.register(wallet)
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
@@ -107,12 +111,14 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiAgreements)
   await fastify.register(apiAccount)
   await fastify.register(devAuthRoutes)
+  await fastify.register(devPayRoutes)
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
   await fastify.register(apiArea)
   await fastify.register(apiUploads)
   await fastify.register(apiEquipment)
   await fastify.register(apiNotices)
+  await fastify.register(apiWallet)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)

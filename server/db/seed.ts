@@ -6,6 +6,7 @@ import { seedIdentities } from './seed-identities'
 import { seedNotices } from './seed-notices'
 import { seedOrderWorld } from './seed-orders'
 import { seedStationArea } from './seed-station-area'
+import { seedWallet } from './seed-wallet'
 
 /** The accounts testers log in with; the dev page lists them. */
 export const DEMO_ACCOUNTS = [
@@ -90,6 +91,7 @@ export async function seed(db: Database): Promise<boolean> {
     for (const a of AGREEMENTS) insertAgreement.run(a.name, a.title, a.html)
     seedIdentities(db, verified.tel)
     seedOrderWorld(db, riderId)
+    seedWallet(db, verified.tel)
   })()
   seedStationArea(db, verified.tel)
   seedNotices(db, verified.tel)

@@ -276,6 +276,15 @@ export interface Images {
   preview(urls: string[], current: number): Promise<void>
 }
 
+export type PaymentProvider = 'wxpay'
+
+export type PaymentOutcome = { ok: true } | { ok: false, reason: 'cancelled' | 'failed' }
+
+export interface Payment {
+  /** Pays the order the back end prepared (passed on as it came) after the user's confirmation. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+}
+
 export interface Phone {
   /** Starts a phone call; the number is reduced to its digits and a leading "+". */
   call(number: string): void
@@ -305,4 +314,5 @@ export interface Platform {
   phone: Phone
   images: Images
   album: Album
+  payment: Payment
 }

@@ -4,6 +4,7 @@ import { orders } from './004-orders'
 import { stationArea } from './005-station-area'
 import { uploads } from './009-uploads'
 import { notices } from './007-notices'
+import { wallet } from './008-wallet'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, uploads]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads]

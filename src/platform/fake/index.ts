@@ -10,6 +10,7 @@ import type {
   MapPlace,
   MapService,
   MapView,
+  PaymentOutcome,
   ModalOptions,
   ModalResult,
   PickedFile,
@@ -84,6 +85,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     outcome: { ok: false, reason: 'refused' } as SignInOutcome,
     logins: [] as string[],
   }
+  const payment = { outcome: { ok: true } as PaymentOutcome, orders: [] as unknown[] }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   const album = { saved: [] as { source: string, fileName: string }[], outcome: 'saved' as SaveImageOutcome }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
@@ -257,6 +259,12 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         return album.outcome
       },
     },
+    payment: {
+      requestPayment: async (_provider, orderInfo) => {
+        payment.orders.push(orderInfo)
+        return payment.outcome
+      },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -294,6 +302,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     system,
     auth,
     location,
+    payment,
     calls,
     mapOpen,
     album,

@@ -1,17 +1,12 @@
 import type { Auth, AuthProvider, Http, ProviderProfile, SignInOutcome } from '../types'
-import { isRecord, parseJson } from '@/common/until/decode'
 import type { DevIdentityView } from './SignInDialog.vue'
-import { createApp, h } from 'vue'
+import { h } from 'vue'
+import { isRecord, parseJson } from '@/common/until/decode'
+import { askInDialog, devCall } from './devProvider'
 import SignInDialog from './SignInDialog.vue'
-import 'vant/es/dialog/style'
 
 const PROFILE_KEY = 'velkor.auth.profile.'
 const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
-
-function parseData(body: string): unknown {
-  const value = parseJson(body)
-  return isRecord(value) && Number(value.status) === 200 ? value.data : undefined
-}
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 
@@ -24,28 +19,11 @@ function asIdentities(value: unknown): DevIdentityView[] | undefined {
 }
 
 async function devIdentities(http: Http, base: () => string, provider: AuthProvider) {
-  const outcome = await http.request({ url: `${base()}/dev-auth/${provider}/identities`, method: 'GET', header: { Accept: 'application/json' }, data: {} })
-  return outcome.ok && outcome.statusCode === 200 ? asIdentities(parseData(outcome.body)) : undefined
+  return asIdentities(await devCall(http, `${base()}/dev-auth/${provider}/identities`, 'GET'))
 }
 
-function askConsent(provider: AuthProvider, identities: DevIdentityView[]): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const dialog = createApp({
-      render: () => h(SignInDialog, {
-        providerName: PROVIDER_NAMES[provider],
-        identities,
-        onDone: (identity: string | undefined) => {
-          dialog.unmount()
-          host.remove()
-          resolve(identity)
-        },
-      }),
-    })
-    dialog.mount(host)
-  })
-}
+const askConsent = (provider: AuthProvider, identities: DevIdentityView[]) =>
+  askInDialog<string | undefined>(done => h(SignInDialog, { providerName: PROVIDER_NAMES[provider], identities, onDone: done }))
 
 /**
  * Sign-in on the web: the dev back end's development providers stand in for the WeChat and Apple
@@ -69,8 +47,7 @@ export function createWebAuth(http: Http, base: () => string): Auth {
       const chosen = await askConsent(provider, list)
       if (chosen === undefined)
         return { ok: false, reason: 'refused' }
-      const outcome = await http.request({ url: `${base()}/dev-auth/${provider}/authorize`, method: 'POST', header: { Accept: 'application/json' }, data: { identity: chosen } })
-      const data = outcome.ok && outcome.statusCode === 200 ? parseData(outcome.body) : undefined
+      const data = await devCall(http, `${base()}/dev-auth/${provider}/authorize`, 'POST', { identity: chosen })
       if (typeof data !== 'object' || data === null)
         return { ok: false, reason: 'unavailable' }
       const { openId, unionId, nickName, avatarUrl, accessToken, identityToken } = data as Record<string, unknown>

@@ -8,6 +8,7 @@ import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
+import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
@@ -34,5 +35,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     phone: createWebPhone(),
     images: createWebImages(),
     album: createWebAlbum(),
+    payment: createWebPayment(http, apiBase),
   }
 }

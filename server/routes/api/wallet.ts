@@ -1,0 +1,93 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { centsToText } from '../../lib/money'
+import { ok, refuse } from '../../lib/envelope'
+import { riderOf } from '../../plugins/app/auth'
+import { DEPOSIT_CENTS, type WithdrawalStatus } from '../../plugins/app/wallet'
+
+const SIDE = { title: '类型', type: 'string', enum: ['delivery', 'dc'] }
+const PAGE = { title: '页码', type: 'string', pattern: '^[1-9][0-9]{0,5}$' }
+const PAGE_SIZE = { title: '每页条数', type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' }
+
+const STATUS_FILTERS: Record<string, WithdrawalStatus | undefined> = {
+  '0': undefined,
+  success: 'SUCCESS',
+  fail: 'FAIL',
+  create_success: 'CREATE_SUCCESS',
+}
+const DAY_FILTERS: Record<string, number | undefined> = { '': undefined, '1': 7, '2': 15, '3': 30 }
+
+interface RecordQuery {
+  status?: string
+  day?: string
+  page?: string
+  page_size?: string
+}
+
+/** The deposit (pay through WeChat Pay, refund) and the withdrawal records of the token's rider. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/get_dc_user_cash', async () => ok('获取成功', [{ dc_user_cash: centsToText(DEPOSIT_CENTS) }]))
+
+  app.post<{ Body: { type: 'app' } }>(
+    '/api/dc_pay',
+    { schema: { body: { type: 'object', required: ['type'], properties: { type: { title: '支付方式', type: 'string', const: 'app' } } } } },
+    async (request) => {
+      const order = app.wallet.createDepositOrder(riderOf(request).id)
+      return order ? ok('下单成功', undefined, { ...order }) : refuse(400, '您已缴纳保证金')
+    },
+  )
+
+  app.post<{ Body: { refund_cause?: string } }>(
+    '/api/dc_app_for_drawback',
+    { schema: { body: { type: 'object', properties: { refund_cause: { title: '退款原因', type: 'string', maxLength: 200 } } } } },
+    async (request) => {
+      return app.wallet.refundDeposit(riderOf(request).id) ? ok('保证金退还申请成功，将原路退回') : refuse(400, '您暂无可退的保证金')
+    },
+  )
+
+  app.get<{ Querystring: RecordQuery }>(
+    '/api/get_dc_account_withdraw_record',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { title: '提现状态', type: 'string', enum: Object.keys(STATUS_FILTERS) },
+            day: { title: '时间', type: 'string', enum: Object.keys(DAY_FILTERS) },
+            page: PAGE,
+            page_size: PAGE_SIZE,
+            type: SIDE,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { status = '0', day = '', page = '1', page_size = '10' } = request.query
+      const { count, rows } = app.wallet.withdrawals(riderOf(request).id, {
+        status: STATUS_FILTERS[status],
+        days: DAY_FILTERS[day],
+        page: Number(page),
+        pageSize: Number(page_size),
+      })
+      return ok('获取成功', rows, { count })
+    },
+  )
+
+  app.get<{ Querystring: { id: string } }>(
+    '/api/get_dc_account_withdraw_detail',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { title: '提现记录', type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, type: SIDE },
+        },
+      },
+    },
+    async (request) => {
+      const detail = app.wallet.withdrawal(riderOf(request).id, Number(request.query.id))
+      return detail ? ok('获取成功', detail) : refuse(404, '提现记录不存在')
+    },
+  )
+}
+
+export default routes
