@@ -244,6 +244,11 @@ export interface Phone {
   call(number: string): void
 }
 
+export interface Clipboard {
+  /** Puts `text` on the clipboard; false when the phone refused or has none. */
+  setText(text: string): Promise<boolean>
+}
+
 export interface Platform {
   auth: Auth
   location: Location
@@ -258,4 +263,5 @@ export interface Platform {
   map: MapService
   mapView: MapViews
   phone: Phone
+  clipboard: Clipboard
 }

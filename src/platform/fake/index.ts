@@ -81,6 +81,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     outcome: { ok: false, reason: 'refused' } as SignInOutcome,
     logins: [] as string[],
   }
+  const clipboard = { texts: [] as string[], allowed: true }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
 
@@ -221,6 +222,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
     },
     phone: { call: (number) => { calls.push(number) } },
+    clipboard: {
+      setText: async (text) => {
+        if (clipboard.allowed)
+          clipboard.texts.push(text)
+        return clipboard.allowed
+      },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -257,6 +265,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     auth,
     location,
     calls,
+    clipboard,
     mapOpen,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { settings } from '@/config'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
+import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
@@ -30,5 +31,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
+    clipboard: createWebClipboard(),
   }
 }
