@@ -96,6 +96,8 @@ describe('GET /api/dc_horseman_order rows of the bill history', () => {
       time: { take_at: expect.stringMatching(/^\d{2}:\d{2}$/), delivery: expect.stringMatching(/^\d{2}:\d{2}$/), send_at: expect.any(String) },
       no: { delivery: 0, merchant_info: { merchant_title: expect.any(String) } },
     })
+    const ends = done.data.map((row: { time: { send_at: string } }) => row.time.send_at)
+    expect(ends).toEqual([...ends].sort().reverse())
     expect((await list('-2&-1')).data).toMatchObject([{ order_status: -1 }])
   })
 })

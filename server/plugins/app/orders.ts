@@ -440,6 +440,8 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */
     riderOrders(riderId: number, query: Page & { kind: RiderListKind; position?: Position; period?: Period }) {
       const statuses = query.kind === '-2&-1' ? [-2, -1] : [Number(query.kind)]
+      // Finished orders read newest end first; an order's grab can be older than one ended before it.
+      const finished = query.kind === '2' || query.kind === '-2&-1'
       const period = query.period
       const where = `rider_id = ? AND status IN (${statuses.map(() => '?').join(', ')})${
         period ? ' AND substr(ended_at, 1, 10) BETWEEN ? AND ?' : ''
@@ -447,7 +449,9 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       const params = [riderId, ...statuses, ...(period ? [period.from, period.to] : [])]
       const total = db.prepare(`SELECT count(*) FROM rider_orders WHERE ${where}`).pluck().get(...params) as number
       const rows = db
-        .prepare<unknown[], RiderOrderRow>(`SELECT * FROM rider_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .prepare<unknown[], RiderOrderRow>(
+          `SELECT * FROM rider_orders WHERE ${where} ORDER BY ${finished ? 'ended_at DESC, ' : ''}id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...params, query.pageSize, (query.page - 1) * query.pageSize)
       return { total, data: rows.map((held) => riderOrderRecord(held, query.position)) }
     },
