@@ -6,6 +6,8 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   test: {
+    // A stray `.only` must fail the run rather than skip the rest.
+    allowOnly: false,
     projects: [
       {
         plugins: [vue()],

@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A stray `.only` must fail the run rather than skip the rest.
+    allowOnly: false,
   },
 })

@@ -15,6 +15,7 @@ import riders from './plugins/app/riders'
 import smsCodes from './plugins/app/sms-codes'
 import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
+import uploads from './plugins/app/uploads'
 import world from './plugins/app/world'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
@@ -24,8 +25,10 @@ import apiAccount from './routes/api/account'
 import apiAgreements from './routes/api/agreements'
 import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
+import apiEquipment from './routes/api/equipment'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
+import apiUploads from './routes/api/uploads'
 import devRoutes from './routes/dev'
 import devAuthRoutes from './routes/dev-auth'
 import devSmsRoutes from './routes/dev-sms'
@@ -63,6 +66,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(events)
   await fastify.register(tokens)
   await fastify.register(riders)
+  await fastify.register(uploads, { dir: join(options.dataDir, 'uploads') })
   await fastify.register(agreementsRepository)
   await fastify.register(push)
   await fastify.register(smsCodes)
@@ -103,6 +107,8 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
   await fastify.register(apiArea)
+  await fastify.register(apiUploads)
+  await fastify.register(apiEquipment)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)

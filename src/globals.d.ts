@@ -6,6 +6,7 @@ import type { toast } from './app/toast'
 import type { captcha } from './common/until/captcha'
 import type { openLocationlongitude } from './common/until/openLocation'
 import type { request } from './common/until/request'
+import type { deletefile, fileretention, fileupload, imgUrlitem, picturePreview } from './common/until/upload'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -15,6 +16,11 @@ declare module 'vue' {
     $router: typeof router
     $captcha: typeof captcha
     $openLocationlongitude: typeof openLocationlongitude
+    $fileretention: typeof fileretention
+    $fileupload: typeof fileupload
+    $picturePreview: typeof picturePreview
+    $deletefile: typeof deletefile
+    imgUrlitem: typeof imgUrlitem
     $store: AppStore
     $suffix: string
     $watermarkIDCARD: string

@@ -32,6 +32,16 @@ td,th{border:1px solid #ddd;padding:6px 10px;text-align:left}th{background:#f6f6
 <table><thead><tr><th>手机号</th><th>密码</th><th>说明</th><th>认证状态</th></tr></thead>
 <tbody>${rows.join('')}</tbody></table>
 ${smsOutboxHtml(app.smsCodes.sent())}
+<h2>测试接口</h2>
+<p>以 JSON 请求体调用（例如 <code>curl -X POST -H 'content-type: application/json' -d '{"kind":0,"count":3}' …/dev/orders</code>）：</p>
+<ul>
+<li><code>POST /dev/orders</code> 新增大厅订单：<code>kind</code> 0 外卖，1–3 跑腿；<code>count</code>；<code>without_pickup</code></li>
+<li><code>POST /dev/orders/refund</code> 订单退款：<code>no</code></li>
+<li><code>POST /dev/orders/ready</code> 商家备好货品（骑手收到提示音）：<code>no</code></li>
+<li><code>POST /dev/orders/deadline</code> 调整取货截止时间：<code>no</code>、<code>seconds</code></li>
+<li><code>POST /dev/push</code> 发送推送：<code>client_id</code> 或 <code>user_id</code>、<code>title</code>、<code>content</code>、<code>payload</code>（提示音名）</li>
+<li><code>POST /dev/token</code> 为演示号码签发登录令牌：<code>tel</code></li>
+</ul>
 <p><a href="/">打开骑手端</a></p>
 </body></html>`
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)

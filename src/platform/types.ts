@@ -25,9 +25,23 @@ export type HttpOutcome =
   | { ok: true, statusCode: number, header: Record<string, string>, body: string }
   | { ok: false, reason: 'timeout' | 'network' }
 
+/** A multipart upload of one local file. */
+export interface UploadRequest {
+  url: string
+  header: Record<string, string>
+  /** Name of the file part. */
+  name: string
+  /** Local path of the file, as the image picker or compressor gave it. */
+  filePath: string
+  /** Form fields, sent in this order before the file. */
+  formData: Record<string, string>
+}
+
 export interface Http {
   /** Sends one request; never rejects, a failed transport is an outcome. Times out after 60000 ms. */
   request(req: HttpRequest): Promise<HttpOutcome>
+  /** POSTs a file as a multipart form; the outcome as with `request`, the body as text. Times out after 60000 ms. */
+  upload(req: UploadRequest): Promise<HttpOutcome>
 }
 
 /** Socket states as numbers: 0 connecting, 1 open, 2 closing, 3 closed. */
@@ -239,6 +253,29 @@ export interface Auth {
   profile(provider: AuthProvider): Promise<ProviderProfile | undefined>
 }
 
+/** A picture on the phone: its local path and its size in bytes. */
+export interface PickedFile {
+  path: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  /** At most this many pictures. */
+  count: number
+  source: 'album' | 'camera'
+  /** Which camera takes the photo (the face photo needs the front one). */
+  camera?: 'front' | 'back'
+}
+
+export interface Images {
+  /** Lets the user pick pictures; an empty list when the user cancels. */
+  choose(options: ChooseImageOptions): Promise<PickedFile[]>
+  /** A copy of the picture at `path` compressed at `quality` (0–100); undefined when it cannot be read. */
+  compress(path: string, quality: number): Promise<PickedFile | undefined>
+  /** Opens the full-screen preview of `urls` at index `current`; resolves once it is open. */
+  preview(urls: string[], current: number): Promise<void>
+}
+
 export interface Phone {
   /** Starts a phone call; the number is reduced to its digits and a leading "+". */
   call(number: string): void
@@ -264,4 +301,5 @@ export interface Platform {
   mapView: MapViews
   phone: Phone
   clipboard: Clipboard
+  images: Images
 }

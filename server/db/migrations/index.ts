@@ -2,6 +2,7 @@ import { initial } from './001-initial'
 import { accounts } from './002-accounts'
 import { orders } from './004-orders'
 import { stationArea } from './005-station-area'
+import { uploads } from './009-uploads'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, uploads]

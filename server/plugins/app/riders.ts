@@ -39,6 +39,10 @@ export function createRidersRepository(db: Database) {
   const equipmentOf = db.prepare<[number], { tname: string; img: string; cardnum: string | null }>(
     'SELECT tname, img, cardnum FROM equipment WHERE rider_id = ? ORDER BY id',
   )
+  const clearEquipment = db.prepare('DELETE FROM equipment WHERE rider_id = ?')
+  const insertEquipment = db.prepare(
+    'INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const login = db.prepare(
     'UPDATE riders SET previous_login_at = last_login_at, last_login_at = ? WHERE id = ?',
   )
@@ -90,6 +94,15 @@ export function createRidersRepository(db: Database) {
       return equipmentOf.all(id).map(({ tname, img, cardnum }) =>
         cardnum === null ? { tname, checked: true, img } : { tname, checked: true, img, cardnum },
       )
+    },
+
+    /** Replaces the rider's equipment with `items`, in their order, all or nothing. */
+    setEquipment(id: number, items: EquipmentItem[]): void {
+      db.transaction(() => {
+        clearEquipment.run(id)
+        const now = formatDateTime()
+        for (const item of items) insertEquipment.run(id, item.tname, item.img, item.cardnum ?? null, now)
+      })()
     },
 
     /** The rider record as `/api/dc_get_info` delivers it in `data`. */

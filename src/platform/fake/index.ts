@@ -12,6 +12,7 @@ import type {
   MapView,
   ModalOptions,
   ModalResult,
+  PickedFile,
   Platform,
   PlatformName,
   PlatformSocket,
@@ -21,6 +22,7 @@ import type {
   PushMessage,
   SocketState,
   ToastIcon,
+  UploadRequest,
 } from '../types'
 import { parseJson } from '@/common/until/decode'
 
@@ -84,6 +86,17 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const clipboard = { texts: [] as string[], allowed: true }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
+  const uploads: UploadRequest[] = []
+  let respondToUpload: (req: UploadRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
+  const images = {
+    /** What each call of `choose` answers, in turn; an empty list once they run out. */
+    picks: [] as PickedFile[][],
+    chosen: [] as Parameters<Platform['images']['choose']>[0][],
+    compressed: [] as { path: string, quality: number }[],
+    /** A compressed copy of the picture; undefined when it cannot be read. */
+    compress: (path: string, quality: number): PickedFile | undefined => ({ path: `${path}#q${quality}`, size: 1000 }),
+    previews: [] as { urls: string[], current: number }[],
+  }
 
   const platform: Platform = {
     storage: {
@@ -98,6 +111,10 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       request: async (req) => {
         requests.push(req)
         return respond(req)
+      },
+      upload: async (req) => {
+        uploads.push(req)
+        return respondToUpload(req)
       },
     },
     socket: {
@@ -229,6 +246,17 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         return clipboard.allowed
       },
     },
+    images: {
+      choose: async (options) => {
+        images.chosen.push(options)
+        return images.picks.shift() ?? []
+      },
+      compress: async (path, quality) => {
+        images.compressed.push({ path, quality })
+        return images.compress(path, quality)
+      },
+      preview: async (urls, current) => { images.previews.push({ urls, current }) },
+    },
     auth: {
       login: async (provider) => {
         auth.logins.push(provider)
@@ -253,6 +281,8 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     sheetAnswers,
     sheets,
     requests,
+    uploads,
+    images,
     sockets,
     notifications,
     played,
@@ -269,6 +299,8 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     mapOpen,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },
+    /** Scripts the upload transport. */
+    respondToUploadWith(fn: typeof respondToUpload) { respondToUpload = fn },
     /** A JSON reply with the given HTTP status. */
     json(statusCode: number, body: unknown): HttpOutcome {
       return { ok: true, statusCode, header: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }

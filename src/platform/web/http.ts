@@ -1,4 +1,5 @@
-import type { Http, HttpRequest } from '../types'
+import type { Http, HttpOutcome, HttpRequest, UploadRequest } from '../types'
+import { fileAt } from './files'
 
 export const TRANSPORT_TIMEOUT_MS = 60000
 
@@ -15,33 +16,53 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+/** The form of an upload: its fields in order, then the file. */
+function uploadForm(req: UploadRequest, file: Blob): FormData {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(req.formData))
+    form.append(key, value)
+  form.append(req.name, file, file.type === 'image/png' ? 'image.png' : 'image.jpg')
+  return form
+}
+
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  async function send(url: string, init: RequestInit): Promise<HttpOutcome> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), TRANSPORT_TIMEOUT_MS)
+    try {
+      const response = await fetchImpl(url, { ...init, signal: controller.signal })
+      const body = await response.text()
+      const responseHeader: Record<string, string> = {}
+      response.headers.forEach((value, key) => { responseHeader[key] = value })
+      return { ok: true, statusCode: response.status, header: responseHeader, body }
+    }
+    catch {
+      return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
+    }
+    finally {
+      clearTimeout(timer)
+    }
+  }
+
   return {
-    async request(req: HttpRequest) {
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), TRANSPORT_TIMEOUT_MS)
-      try {
-        const isGet = req.method === 'GET'
-        const header = { ...req.header }
-        if (!isGet)
-          header['Content-Type'] = 'application/json'
-        const response = await fetchImpl(isGet ? withQuery(req.url, req.data) : req.url, {
-          method: req.method,
-          headers: header,
-          body: isGet ? undefined : JSON.stringify(req.data),
-          signal: controller.signal,
-        })
-        const body = await response.text()
-        const responseHeader: Record<string, string> = {}
-        response.headers.forEach((value, key) => { responseHeader[key] = value })
-        return { ok: true, statusCode: response.status, header: responseHeader, body }
-      }
-      catch {
-        return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' }
-      }
-      finally {
-        clearTimeout(timer)
-      }
+    request(req: HttpRequest) {
+      const isGet = req.method === 'GET'
+      const header = { ...req.header }
+      if (!isGet)
+        header['Content-Type'] = 'application/json'
+      return send(isGet ? withQuery(req.url, req.data) : req.url, {
+        method: req.method,
+        headers: header,
+        body: isGet ? undefined : JSON.stringify(req.data),
+      })
+    },
+    async upload(req) {
+      const file = fileAt(req.filePath)
+      if (!file)
+        return { ok: false, reason: 'network' }
+      // The browser writes the multipart content type itself, with its boundary.
+      const header = Object.fromEntries(Object.entries(req.header).filter(([key]) => key.toLowerCase() !== 'content-type'))
+      return send(req.url, { method: 'POST', headers: header, body: uploadForm(req, file) })
     },
   }
 }

@@ -4,6 +4,7 @@ import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
@@ -32,5 +33,6 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
+    images: createWebImages(),
   }
 }

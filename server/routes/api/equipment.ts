@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { invalid, ok, refuse } from '../../lib/envelope'
+import { riderOf } from '../../plugins/app/auth'
+import type { EquipmentItem } from '../../plugins/app/riders'
+import { UPLOADS_PREFIX, uploadNameOf } from '../../plugins/app/uploads'
+
+export const EQUIPMENT_KINDS = ['电动车', '头盔', '三轮送货车', '送货货车'] as const
+/** The one kind that carries a plate number. */
+const VAN = '送货货车'
+const MAX_ITEMS = 20
+
+const routes: FastifyPluginAsync = async (app) => {
+  /** Replaces the rider's equipment with the list sent: the items held, then the new ones. */
+  app.post<{ Body: { equipment: EquipmentItem[] } }>(
+    '/api/dc_post_my_equipment',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['equipment'],
+          properties: {
+            equipment: {
+              title: '装备',
+              type: 'array',
+              minItems: 1,
+              maxItems: MAX_ITEMS,
+              items: {
+                type: 'object',
+                required: ['tname', 'img'],
+                properties: {
+                  tname: { title: '装备类型', type: 'string', enum: EQUIPMENT_KINDS },
+                  checked: { title: '选中', type: 'boolean' },
+                  img: { title: '装备图片', type: 'string', minLength: 1, maxLength: 512 },
+                  cardnum: { title: '车牌号', type: 'string', minLength: 1, maxLength: 20 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const rider = riderOf(request)
+      const held = new Set(app.riders.equipment(rider.id).map((item) => item.img))
+      const items: EquipmentItem[] = []
+      for (const { tname, img, cardnum } of request.body.equipment) {
+        if ((tname === VAN) !== (cardnum !== undefined)) {
+          throw invalid({ cardnum: [tname === VAN ? '请填写车牌号' : '只有送货货车有车牌号'] })
+        }
+        // A photo is one the rider holds already or one of the rider's own uploads.
+        const upload = uploadNameOf(img)
+        const own = held.has(img) || (upload !== undefined && app.uploads.ownerOf(img) === rider.id)
+        if (!own) return refuse(400, '装备图片无效，请重新上传')
+        const path = held.has(img) ? img : UPLOADS_PREFIX + upload
+        items.push(cardnum === undefined ? { tname, checked: true, img: path } : { tname, checked: true, img: path, cardnum })
+      }
+      app.riders.setEquipment(rider.id, items)
+      return ok('保存成功')
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,111 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { imageKind, solidColour } from '../lib/images'
+import { parseMultipart } from '../lib/multipart'
+import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
+import { gradientPng, makePng, multipart, solidPng, upload, UPLOAD_FIELDS } from './pictures'
+
+async function setUp() {
+  const dataDir = tempDir()
+  const app = await build({ dataDir })
+  return { app, dataDir, verified: authFor(app, VERIFIED_TEL), fresh: authFor(app, NEW_TEL) }
+}
+
+describe('POST /api/upload', () => {
+  it('stores a picture under a name of its own, served from the image host, and answers its path as text', async () => {
+    const { app, dataDir, verified } = await setUp()
+    const picture = gradientPng()
+    const reply = await upload(app, verified, { file: { data: picture, filename: '../../evil.php' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.body).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+    expect(readFileSync(join(dataDir, reply.body))).toEqual(picture)
+    const served = await app.inject({ url: `/oss/${reply.body}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(picture)
+  })
+
+  it('answers the illegal-image marker for a picture of one solid colour and keeps nothing', async () => {
+    const { app, dataDir, verified } = await setUp()
+    const reply = await upload(app, verified, { file: { data: solidPng() } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe('图片非法')
+    expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
+  })
+
+  it.each([
+    { why: 'a text file named like a picture', form: { file: { data: Buffer.from('<?php echo 1; ?>'), filename: 'a.png' } }, status: 422 },
+    { why: 'a PNG signature over broken data', form: { file: { data: Buffer.concat([gradientPng().subarray(0, 40), Buffer.alloc(20)]) } }, status: 422 },
+    { why: 'no file part', form: {}, status: 422 },
+    { why: 'an unknown purpose', form: { fields: { ...UPLOAD_FIELDS, type: 'avatar' }, file: { data: gradientPng() } }, status: 422 },
+    { why: 'a picture of exactly 5 MB', form: { file: { data: Buffer.concat([gradientPng(), Buffer.alloc(5_242_880 - gradientPng().length)]) } }, status: 413 },
+  ])('refuses $why', async ({ form, status }) => {
+    const { app, verified } = await setUp()
+    const reply = await upload(app, verified, form)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toMatchObject({ status })
+    expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('needs a session', async () => {
+    const { app } = await setUp()
+    const reply = await upload(app, {}, { file: { data: gradientPng() } })
+    expect(reply.statusCode).toBe(401)
+  })
+})
+
+describe('POST /api/delete_upload', () => {
+  it('deletes the rider\'s own upload, by stored path or full address, and refuses another rider\'s', async () => {
+    const { app, dataDir, verified, fresh } = await setUp()
+    const mine = (await upload(app, verified, { file: { data: gradientPng() } })).body
+    const other = (await upload(app, verified, { file: { data: gradientPng(9) } })).body
+
+    const foreign = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: fresh, payload: { file: mine } })
+    expect(foreign.statusCode).toBe(403)
+    expect(existsSync(join(dataDir, mine))).toBe(true)
+
+    const byPath = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: verified, payload: { file: mine } })
+    expect(byPath.json()).toEqual({ status: 200, message: '删除成功' })
+    expect(existsSync(join(dataDir, mine))).toBe(false)
+
+    const byAddress = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: verified, payload: { file: `http://127.0.0.1/oss/${other}` } })
+    expect(byAddress.json()).toMatchObject({ status: 200 })
+    expect(existsSync(join(dataDir, other))).toBe(false)
+  })
+
+  it.each(['uploads/../velkor.sqlite', 'demo/ebike.png', 'uploads/0123456789abcdef0123456789abcdef.png'])('answers 404 for %s', async (file) => {
+    const { app, verified } = await setUp()
+    const reply = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: verified, payload: { file } })
+    expect(reply.statusCode).toBe(404)
+  })
+})
+
+describe('picture checks', () => {
+  it.each([
+    { kind: 'png', bytes: gradientPng() },
+    { kind: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) },
+    { kind: 'gif', bytes: Buffer.from('GIF89a\x01\x00', 'latin1') },
+    { kind: 'webp', bytes: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1') },
+    { kind: undefined, bytes: Buffer.from('GIF90a', 'latin1') },
+    { kind: undefined, bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+  ])('tells $kind by the leading bytes', ({ kind, bytes }) => {
+    expect(imageKind(bytes)).toBe(kind)
+  })
+
+  it('sees one solid colour only when every pixel is alike', () => {
+    expect(solidColour(solidPng(16))).toBe(true)
+    expect(solidColour(makePng(16, 16, (x, y) => (x === 15 && y === 15 ? [200, 40, 41] : [200, 40, 40])))).toBe(false)
+    expect(solidColour(gradientPng())).toBe(false)
+    expect(solidColour(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))).toBe('unchecked')
+  })
+
+  it('reads multipart bodies and rejects truncated ones', () => {
+    const body = multipart({ file: { data: Buffer.from('a\r\nb') } })
+    const parts = parseMultipart(body, multipart.boundary)
+    expect(parts?.find(p => p.name === 'file')?.data.toString()).toBe('a\r\nb')
+    expect(parts?.find(p => p.name === 'type')?.data.toString()).toBe('community')
+    expect(parseMultipart(body.subarray(0, body.length - 20), multipart.boundary)).toBeUndefined()
+  })
+})

@@ -1,0 +1,113 @@
+import type { PickedFile } from '@/platform'
+import type { ApiReply } from './request'
+import { modal } from '@/app/modal'
+import { toast } from '@/app/toast'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { isRecord } from './decode'
+import { defaultHeaders, refusalText, request } from './request'
+
+/** A picked image counts only when it is strictly smaller than this. */
+export const MAX_IMAGE_BYTES = 5242880
+export const ILLEGAL_IMAGE = '图片非法'
+const MB = 1048576
+
+/** What an upload is for. */
+export type UploadType = 'idcard' | 'bank_card' | 'community'
+
+/** Lets the rider pick up to `count` images from the album or the camera; those at 5 MB or more are left out. */
+export async function fileretention(count: number): Promise<PickedFile[]> {
+  const choice = await platform.ui.actionSheet(['从相册中选择', '拍照'])
+  if (choice === null)
+    return []
+  const picked = await platform.images.choose({ count, source: choice === 0 ? 'album' : 'camera' })
+  const fitting = picked.filter(file => file.size < MAX_IMAGE_BYTES)
+  const over = picked.length - fitting.length
+  if (over > 0)
+    toast(`图片最大应为5M其中有${over}张图片超出`)
+  return fitting
+}
+
+/** Compression quality for a file of `size` bytes: 100 up to about 0.9 MB, falling with the size, never below 0. */
+export function judgmentmultiple(size: number): number {
+  const q = 100 * (MB / size) - 10
+  return q > 100 ? 100 : Math.max(0, Math.floor(q))
+}
+
+const CHINESE = /[\u4E00-\u9FFF]/
+
+/** Compresses and uploads one file: its stored path, the marker "图片非法" for a refused image, or "error". */
+export async function uploads(file: PickedFile, type: UploadType): Promise<string> {
+  const compressed = await platform.images.compress(file.path, judgmentmultiple(file.size))
+  if (!compressed) {
+    toast('上传失败')
+    return 'error'
+  }
+  const token = useMerchantloginStore().token ?? 'null'
+  platform.ui.showLoading('上传中....')
+  const outcome = await platform.http.upload({
+    url: `${settings.apiBase}/api/upload`,
+    header: { ...defaultHeaders(token), 'content-type': 'multipart/form-data' },
+    name: 'file',
+    filePath: compressed.path,
+    formData: { type, user: 'test', upload_type: 'image', verify_type: 'delivery', token },
+  })
+  platform.ui.hideLoading()
+  // An empty reply names no stored file, so it cannot count as an upload.
+  if (!outcome.ok || outcome.statusCode !== 200 || outcome.body === '') {
+    toast('上传失败')
+    return 'error'
+  }
+  return CHINESE.test(outcome.body) ? ILLEGAL_IMAGE : outcome.body
+}
+
+/** Uploads `files` one after another; a refused image drops the whole batch, a failed file only itself. */
+export async function fileupload(files: PickedFile[], type: UploadType): Promise<string[]> {
+  const paths: string[] = []
+  for (const file of files) {
+    const result = await uploads(file, type)
+    if (result === 'error')
+      continue
+    if (result === ILLEGAL_IMAGE) {
+      toast('您上传的图片中存在非法图片请重新上传')
+      return []
+    }
+    paths.push(result)
+  }
+  return paths
+}
+
+/** Full-screen preview of `urls`, opened at the index or the address `current`. */
+export async function picturePreview(urls: string[], current: number | string = 0): Promise<string> {
+  const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+  await platform.images.preview(urls, index)
+  return '预览成功'
+}
+
+/**
+ * Deletes an uploaded file once the rider confirms `question`: the reply body, or "error" when the
+ * rider cancels or the back end does not delete it.
+ */
+export async function deletefile(file: unknown, question: string): Promise<ApiReply | 'error'> {
+  if (await modal('提示', question) !== 'confirm')
+    return 'error'
+  const data = isRecord(file) && 'file' in file ? file : { file }
+  let reply: ApiReply
+  try {
+    reply = await request({ url: '/api/delete_upload', method: 'POST', data, direct: 'return' })
+  }
+  catch {
+    return 'error'
+  }
+  // A refusal keeps the file, so the screen must keep showing it.
+  if (reply.status !== 200) {
+    toast(refusalText(reply))
+    return 'error'
+  }
+  toast('删除成功', 'success')
+  return reply
+}
+
+/** `path` with a leading "/". */
+export const imgUrlitem = (path: string): string => (path.startsWith('/') ? path : `/${path}`)

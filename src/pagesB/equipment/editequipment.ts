@@ -1,0 +1,114 @@
+import type { EquipmentItem } from './equipment'
+import { ref } from 'vue'
+import { imgUrl } from '@/app/globals'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { ignore } from '@/common/until/decode'
+import { api } from '@/common/until/request'
+import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
+import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { EQUIPMENT_LIST } from './equipment'
+
+/** The kinds in the editor's order; only the van has a plate number. */
+export const KINDS = ['电动车', '头盔', '三轮送货车', '送货货车'] as const
+const VAN = '送货货车'
+
+export interface ToolRow {
+  tname: string
+  checked: boolean
+  img: string
+}
+
+/** The editor's rows and operations; new items go after those already held. */
+export function useEquipmentEditor() {
+  const session = useMerchantloginStore()
+  const tool = ref<ToolRow[]>([])
+  const equipmentdata = ref<Record<string, unknown>[] | ''>('')
+  const card_num = ref('')
+  // Set by opening the picker on the row, and kept while the editor is open.
+  const vehicle = ref(false)
+  const helmet = ref(false)
+
+  function load() {
+    const held = session.userInfo?.equipment
+    equipmentdata.value = held && held.length > 0 ? held : ''
+    tool.value = KINDS.map(tname => ({ tname, checked: false, img: '' }))
+  }
+
+  function toggle(k: number) {
+    const row = tool.value[k]
+    if (row)
+      row.checked = !row.checked
+  }
+
+  async function photo(k: number) {
+    const row = tool.value[k]
+    if (!row)
+      return
+    const files = await fileretention(1)
+    if (files.length > 0) {
+      const [path] = await fileupload(files, 'community')
+      if (path)
+        row.img = path
+    }
+    if (row.tname.includes('电动车'))
+      vehicle.value = true
+    if (row.tname.includes('头盔'))
+      helmet.value = true
+  }
+
+  async function removePhoto(k: number) {
+    const row = tool.value[k]
+    if (row && await deletefile(row.img, '确定要删除这张图片吗') !== 'error')
+      row.img = ''
+  }
+
+  const preview = (k: number) => picturePreview([imgUrl() + (tool.value[k]?.img ?? '')], 0)
+
+  /** The chosen rows as items, or the first check they fail. */
+  function chosenItems(): EquipmentItem[] | string {
+    const items: EquipmentItem[] = []
+    for (const { tname, img, checked } of tool.value) {
+      if (!checked)
+        continue
+      if (!img)
+        return '请上传对应装备图片!'
+      if (tname !== VAN) {
+        items.push({ tname, img })
+        continue
+      }
+      const plate = card_num.value.trim()
+      if (!plate)
+        return '请填写车牌号!'
+      items.push({ tname, img, cardnum: plate })
+    }
+    if (vehicle.value && !helmet.value)
+      return '请上传头盔！'
+    if (helmet.value && !vehicle.value)
+      return '请上传电动车！'
+    return items
+  }
+
+  async function save() {
+    if (!tool.value.some(row => row.checked)) {
+      toast('没有新增任何设备')
+      setTimeout(() => router('', 'back', 1), 300)
+      return
+    }
+    const items = chosenItems()
+    if (typeof items === 'string')
+      return toast(items)
+    const held = Array.isArray(equipmentdata.value) ? equipmentdata.value : []
+    const equipment = [...held, ...items.map(item => ({ ...item, checked: true }))]
+    const answer = await api({ url: '/api/dc_post_my_equipment', method: 'POST', data: { equipment } }, ignore)
+    if (answer.kind === 'refused')
+      return toast(answer.message)
+    if (answer.kind !== 'ok')
+      return
+    toast(answer.reply.message, 'success')
+    void session.getpersonalinformation(session.token, '', true)
+    setTimeout(() => router(EQUIPMENT_LIST), 300)
+  }
+
+  return { tool, equipmentdata, card_num, vehicle, helmet, load, toggle, photo, removePhoto, preview, save }
+}
