@@ -298,6 +298,11 @@ export interface Album {
   saveImage(source: string, fileName: string): Promise<SaveImageOutcome>
 }
 
+export interface Clipboard {
+  /** Puts `text` on the clipboard; false when the phone refused or has none. */
+  setText(text: string): Promise<boolean>
+}
+
 export interface Platform {
   auth: Auth
   location: Location
@@ -312,6 +317,7 @@ export interface Platform {
   map: MapService
   mapView: MapViews
   phone: Phone
+  clipboard: Clipboard
   images: Images
   album: Album
   payment: Payment

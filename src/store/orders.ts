@@ -123,7 +123,7 @@ export const decodeRiderOrder = object({
 
 export type RiderOrder = Infer<typeof decodeRiderOrder>
 
-const paged = <T>(row: Decoder<T>) => object({ data: list(row), total: withDefault(numeric, 0) })
+export const paged = <T>(row: Decoder<T>) => object({ data: list(row), total: withDefault(numeric, 0) })
 
 /** The hall: takeaway orders under `order`, errands under `ptOrder`. */
 export const decodeHall = object({

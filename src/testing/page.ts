@@ -26,9 +26,14 @@ export async function mountPage(component: Component, query: Query = {}) {
       await runHooks(hooks.show, undefined)
       await flushPromises()
     },
-    /** The rider scrolls to the end of the page. */
+    /** The rider scrolled to the end of the page. */
     async reachBottom() {
       await runHooks(hooks.reachBottom, undefined)
+      await flushPromises()
+    },
+    /** The rider pulled the page down. */
+    async pullDown() {
+      await runHooks(hooks.pullDownRefresh, undefined)
       await flushPromises()
     },
   }

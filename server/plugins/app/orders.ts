@@ -98,6 +98,20 @@ export interface Page {
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
 
+/** The kinds of the delivery log: both, takeaway only ("0"), errands only ("1"). */
+export type LogKind = '' | '0' | '1'
+
+type LogParams = [number, number, string, string, string]
+
+interface LogRow {
+  no: string
+  merchant_title: string
+  delivery_time: number
+  commission_cents: number
+  send_at: string
+  is_enter: number
+}
+
 /** Minutes a rider has to collect an order, and to deliver it. */
 export const PICKUP_MINUTES = 15
 export const DELIVERY_MINUTES = 45
@@ -220,6 +234,20 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const countByStatus = db
     .prepare<[number, number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status = ?')
     .pluck()
+
+  // instr() rather than LIKE, so that "%" and "_" in the search text match themselves.
+  const LOG_WHERE = `
+    FROM rider_orders r JOIN orders o ON o.no = r.order_no LEFT JOIN shops s ON s.id = o.shop_id
+    WHERE r.rider_id = ? AND r.status = 2 AND (o.orders_type <> 0) = ?
+      AND (? = '' OR instr(coalesce(s.title, o.pickup_address, ''), ?) > 0 OR instr(o.no, ?) > 0)`
+  const logCount = db.prepare<LogParams, number>(`SELECT count(*) ${LOG_WHERE}`).pluck()
+  const logRows = db.prepare<[...LogParams, number, number], LogRow>(`
+    SELECT o.no, coalesce(s.title, o.pickup_address, '') AS merchant_title,
+      CAST(round((julianday(r.ended_at) - julianday(r.taken_at)) * 1440) AS INTEGER) AS delivery_time,
+      r.commission_cents, r.ended_at AS send_at,
+      EXISTS (SELECT 1 FROM commission_credits c WHERE c.rider_order_id = r.id) AS is_enter
+    ${LOG_WHERE}
+    ORDER BY r.ended_at DESC, r.id DESC LIMIT ? OFFSET ?`)
 
   function settingsOf(riderId: number): SettingsRow {
     ensureSettings.run(riderId)
@@ -412,6 +440,8 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */
     riderOrders(riderId: number, query: Page & { kind: RiderListKind; position?: Position; period?: Period }) {
       const statuses = query.kind === '-2&-1' ? [-2, -1] : [Number(query.kind)]
+      // Finished orders read newest end first; an order's grab can be older than one ended before it.
+      const finished = query.kind === '2' || query.kind === '-2&-1'
       const period = query.period
       const where = `rider_id = ? AND status IN (${statuses.map(() => '?').join(', ')})${
         period ? ' AND substr(ended_at, 1, 10) BETWEEN ? AND ?' : ''
@@ -419,9 +449,29 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       const params = [riderId, ...statuses, ...(period ? [period.from, period.to] : [])]
       const total = db.prepare(`SELECT count(*) FROM rider_orders WHERE ${where}`).pluck().get(...params) as number
       const rows = db
-        .prepare<unknown[], RiderOrderRow>(`SELECT * FROM rider_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .prepare<unknown[], RiderOrderRow>(
+          `SELECT * FROM rider_orders WHERE ${where} ORDER BY ${finished ? 'ended_at DESC, ' : ''}id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...params, query.pageSize, (query.page - 1) * query.pageSize)
       return { total, data: rows.map((held) => riderOrderRecord(held, query.position)) }
+    },
+
+    /** The rider's delivered orders, takeaway and errands each paged on its own; `search` matches shop or order number. */
+    deliveryLog(riderId: number, query: Page & { kind: LogKind; search: string }) {
+      const list = (errand: boolean) => {
+        if (query.kind === (errand ? '0' : '1')) return { count: 0, rows: [] }
+        const params: LogParams = [riderId, errand ? 1 : 0, query.search, query.search, query.search]
+        return {
+          count: logCount.get(...params) ?? 0,
+          rows: logRows.all(...params, query.pageSize, (query.page - 1) * query.pageSize).map(({ commission_cents, ...row }) => ({
+            ...row,
+            commission: centsToText(commission_cents),
+          })),
+        }
+      }
+      const takeaway = list(false)
+      const errands = list(true)
+      return { data: takeaway.rows, pt_data: errands.rows, count: takeaway.count + errands.count }
     },
 
     take: (riderId: number, no: string, errand: boolean, position?: Position) => take.immediate(riderId, no, errand, position),

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
-import type { Outcome, Period, Position, RiderListKind } from '../../plugins/app/orders'
+import type { LogKind, Outcome, Period, Position, RiderListKind } from '../../plugins/app/orders'
 
 const ORDER_NO = { title: '订单号', type: 'string', pattern: '^[0-9]{10,32}$' } as const
 const COORDINATE_TEXT = '^(|-?[0-9]{1,3}(\\.[0-9]+)?)$'
@@ -173,6 +173,33 @@ const routes: FastifyPluginAsync = async (app) => {
         period,
       })
       return ok('获取成功', list)
+    },
+  )
+
+  // This list alone answers its success with the text "success" and puts the rows at the top level.
+  app.get<{ Querystring: { page?: string; page_size?: string; merchant_title?: string; order_type?: LogKind } }>(
+    '/api/dc_delivery_list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: PAGE,
+            page_size: PAGE_SIZE,
+            merchant_title: { title: '搜索内容', type: 'string', maxLength: 50 },
+            order_type: { title: '订单类型', type: 'string', enum: ['', '0', '1'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { query } = request
+      const log = app.orders.deliveryLog(riderOf(request).id, {
+        ...pageOf(query),
+        kind: query.order_type ?? '',
+        search: (query.merchant_title ?? '').trim(),
+      })
+      return { status: 'success', message: '获取成功', ...log }
     },
   )
 

@@ -86,6 +86,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     logins: [] as string[],
   }
   const payment = { outcome: { ok: true } as PaymentOutcome, orders: [] as unknown[] }
+  const clipboard = { texts: [] as string[], allowed: true }
   const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
   const album = { saved: [] as { source: string, fileName: string }[], outcome: 'saved' as SaveImageOutcome }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
@@ -242,6 +243,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
     },
     phone: { call: (number) => { calls.push(number) } },
+    clipboard: {
+      setText: async (text) => {
+        if (clipboard.allowed)
+          clipboard.texts.push(text)
+        return clipboard.allowed
+      },
+    },
     images: {
       choose: async (options) => {
         images.chosen.push(options)
@@ -304,6 +312,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     location,
     payment,
     calls,
+    clipboard,
     mapOpen,
     album,
     /** Scripts the HTTP transport. */

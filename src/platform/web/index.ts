@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
 import { createWebAuth, devProviderAvailable } from './auth'
+import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLocation } from './location'
@@ -33,6 +34,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles, frame),
     phone: createWebPhone(),
+    clipboard: createWebClipboard(),
     images: createWebImages(),
     album: createWebAlbum(),
     payment: createWebPayment(http, apiBase),
