@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng, solidPng } from '../server/test/pictures'
 import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
+import { look, startWorld, visiblePage } from './harness'
 import { signIn } from './rider'
 
 let world: World
@@ -12,12 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
-
-const shots = process.env.SHOTS_DIR
-async function look(page: Page, name: string) {
-  if (shots)
-    await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 /** Picks `picture` from the album for the upload box of the row `kind`. */
 async function pickFromAlbum(page: Page, kind: string, picture: Buffer) {

@@ -97,3 +97,12 @@ export async function devToken(world: World, tel: string): Promise<{ token: stri
   const reply = await world.server.app.inject({ method: 'POST', url: '/dev/token', payload: { tel } })
   return (reply.json() as { data: { token: string, user_id: number } }).data
 }
+
+/** A screenshot for people checking the screens by eye, when SHOTS_DIR names a folder. */
+export async function look(page: Page, name: string): Promise<void> {
+  const shots = process.env.SHOTS_DIR
+  if (!shots)
+    return
+  await page.locator('.app-loading:visible').waitFor({ state: 'detached' }).catch(() => {})
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
+import { look, startWorld, visiblePage } from './harness'
 import { signIn } from './rider'
 
 let world: World
@@ -11,14 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
-
-const shots = process.env.SHOTS_DIR
-async function look(page: Page, name: string) {
-  if (!shots)
-    return
-  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 async function riderPhone(tel: string) {
   const { context, page } = await world.phone('android')
