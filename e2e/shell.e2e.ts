@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
+import { signIn } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -12,15 +13,10 @@ afterAll(async () => {
 
 describe('app shell', () => {
   it('opens on the home page with the tab bar, and switches tabs', async () => {
-    const { page } = await world.phone('android')
+    const { context, page } = await world.phone('android')
     // With a session, so the home page does not send the rider on to the login page.
-    const { token, user_id } = await devToken(world, '13800000001')
+    await signIn(world, context, '13800000001')
     await page.goto('/')
-    await page.evaluate(([t, id]) => {
-      localStorage.setItem('distrstoken', JSON.stringify(t))
-      localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: '13800000001', id_auth: 1 }))
-    }, [token, user_id] as const)
-    await page.reload()
     const visible = visiblePage(page)
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
     await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('配送中心首页')
