@@ -61,6 +61,7 @@ describe('bank cards and the withdrawal', () => {
 
     await form.locator('[data-test="region"]').click()
     await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').nth(2).textContent()).toContain('朝阳区')
+    await page.locator('.van-popup:visible').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)))
     await look(page, 'addbankcard-region')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => form.locator('[data-test="region"]').textContent()).toBe('北京市 北京市 朝阳区')

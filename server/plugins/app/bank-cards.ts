@@ -30,7 +30,7 @@ const BANKS: readonly { name: string; logo: string; rgb: [number, number, number
   { name: '邮政储蓄银行', logo: 'yz.png', rgb: [2, 114, 74] },
   { name: '中国银行', logo: 'zg.png', rgb: [167, 30, 50] },
   { name: '宁波银行', logo: 'nb.png', rgb: [239, 143, 56] },
-  { name: '渤海银行', logo: 'bh.png', rgb: [120, 120, 120] },
+  { name: '渤海银行', logo: '', rgb: [120, 120, 120] },
 ]
 export const BANK_NAMES = BANKS.map((bank) => bank.name)
 
