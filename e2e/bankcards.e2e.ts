@@ -41,6 +41,8 @@ describe('bank cards and the withdrawal', () => {
 
     await page.goto('/#/pagesA/banklist/banklist')
     const list = visiblePage(page)
+    await list.getByRole('button', { name: '+添加银行卡' }).waitFor()
+    await look(page, 'banklist-empty')
     await list.getByRole('button', { name: '+添加银行卡' }).click()
     await expect.poll(() => pagePath(page)).toBe('pagesA/addbankcard/addbankcard')
     const form = visiblePage(page)
