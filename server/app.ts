@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { HttpError, INVALID_MESSAGE } from './lib/envelope'
 import { fieldErrors } from './lib/validation'
 import agreementsRepository from './plugins/app/agreements'
+import bankCards from './plugins/app/bank-cards'
 import auth from './plugins/app/auth'
 import devAuth from './plugins/app/dev-auth'
 import events from './plugins/app/events'
@@ -25,6 +26,7 @@ import securityHeaders from './plugins/external/security-headers'
 import agreementRoutes from './routes/agreements'
 import apiAccount from './routes/api/account'
 import apiAgreements from './routes/api/agreements'
+import apiBankCards from './routes/api/bank-cards'
 import apiArea from './routes/api/area'
 import apiDuty from './routes/api/duty'
 import apiEquipment from './routes/api/equipment'
@@ -79,6 +81,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(devAuth)
   await fastify.register(orders)
   await fastify.register(wallet)
+  await fastify.register(bankCards)
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
@@ -119,6 +122,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiEquipment)
   await fastify.register(apiNotices)
   await fastify.register(apiWallet)
+  await fastify.register(apiBankCards)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)

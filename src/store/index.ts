@@ -1,5 +1,6 @@
 import type { Pinia } from 'pinia'
 import { useAreaStore } from './modules/area'
+import { useBanklistStore } from './modules/bankcardlist'
 import { useCitylaltitudeStore } from './modules/citylaltitude'
 import { useCountdownStore } from './modules/countdown'
 import { useDistributionStore } from './modules/distribution'
@@ -16,6 +17,7 @@ export const storeModules = {
   websocket: useWebsocketStore,
   ringtonesettings: useRingtonesettingsStore,
   distribution: useDistributionStore,
+  bankcardlist: useBanklistStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }

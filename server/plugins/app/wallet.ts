@@ -41,6 +41,15 @@ export interface PaymentOrder {
 
 export type PayResult = 'paid' | 'unknown' | 'settled' | 'held'
 
+/** The card a withdrawal is paid to. */
+export interface WithdrawalCard {
+  bank: string
+  number: string
+}
+
+/** "6222 **** **** 0188": the first and last four digits of a card number. */
+export const maskCardNumber = (number: string) => `${number.slice(0, 4)} **** **** ${number.slice(-4)}`
+
 const listView = (row: WithdrawalRow) => ({
   id: row.id,
   amount: centsToText(row.amount_cents),
@@ -69,6 +78,9 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
     'INSERT INTO deposit_refunds (rider_id, amount_cents, created_at) SELECT id, deposit_cents, ? FROM riders WHERE id = ? AND deposit_cents > 0',
   )
   const clearDeposit = db.prepare('UPDATE riders SET deposit_cents = 0 WHERE id = ?')
+  const debit = db.prepare('UPDATE riders SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+  const insertWithdrawal = db.prepare(`INSERT INTO withdrawals (rider_id, amount_cents, withdraw_id, status, bank_name, bank_num, remark, created_at)
+    VALUES (?, ?, ?, 'CREATE_SUCCESS', ?, ?, ?, ?)`)
   const withdrawalOf = db.prepare<[number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ? AND rider_id = ?')
 
   const sign = (fields: Omit<PaymentOrder, 'sign'>) =>
@@ -94,6 +106,14 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
   const refund = db.transaction((riderId: number): boolean => {
     if (recordRefund.run(formatDateTime(), riderId).changes === 0) return false
     clearDeposit.run(riderId)
+    return true
+  })
+
+  /** Debits the balance only when it covers the amount, and records the withdrawal with it. */
+  const withdraw = db.transaction((riderId: number, cents: number, card: WithdrawalCard, remark: string): boolean => {
+    if (debit.run(cents, riderId, cents).changes === 0) return false
+    const withdrawId = `TX${Date.now()}${randomBytes(4).toString('hex')}`
+    insertWithdrawal.run(riderId, cents, withdrawId, card.bank, maskCardNumber(card.number), remark, formatDateTime())
     return true
   })
 
@@ -126,6 +146,9 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
 
     /** Gives the held deposit back; false when there is none. */
     refundDeposit: (riderId: number): boolean => refund.immediate(riderId),
+
+    withdraw: (riderId: number, cents: number, card: WithdrawalCard, remark: string): boolean =>
+      withdraw.immediate(riderId, cents, card, remark),
 
     withdrawals(riderId: number, query: WithdrawalQuery) {
       const where = ['rider_id = ?']

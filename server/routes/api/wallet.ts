@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { centsToText } from '../../lib/money'
-import { ok, refuse } from '../../lib/envelope'
+import { centsToText, textToCents } from '../../lib/money'
+import { invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { DEPOSIT_CENTS, type WithdrawalStatus } from '../../plugins/app/wallet'
 
@@ -41,6 +41,33 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', properties: { refund_cause: { title: '退款原因', type: 'string', maxLength: 200 } } } } },
     async (request) => {
       return app.wallet.refundDeposit(riderOf(request).id) ? ok('保证金退还申请成功，将原路退回') : refuse(400, '您暂无可退的保证金')
+    },
+  )
+
+  app.post<{ Body: { amount: string; remark?: string } }>(
+    '/api/dc_account_withdraw',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['amount'],
+          properties: {
+            type: SIDE,
+            amount: { title: '提现金额', type: 'string', maxLength: 16 },
+            bank_memo: { title: '银行备注', type: 'string', maxLength: 64 },
+            remark: { title: '备注', type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const cents = textToCents(request.body.amount)
+      if (cents === null || cents <= 0) throw invalid({ amount: ['提现金额格式有误'] })
+      const rider = riderOf(request)
+      const card = app.bankCards.cardOf(rider.id)
+      if (!card) return refuse(400, '请先绑定银行卡')
+      const done = app.wallet.withdraw(rider.id, cents, { bank: card.account_bank, number: card.account_number }, request.body.remark ?? '')
+      return done ? ok('提现申请已提交,预计隔天到账') : refuse(400, '可提现余额不足')
     },
   )
 

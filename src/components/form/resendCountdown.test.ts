@@ -92,3 +92,34 @@ describe('resend countdown', () => {
     expect(fake.stored.has('phone')).toBe(false)
   })
 })
+
+describe('resend countdown of the card forms', () => {
+  let fake: ReturnType<typeof freshApp>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fake = freshApp()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('unstored, it counts down without writing the wait keys', () => {
+    const countdown = useResendCountdown({ stored: false })
+    countdown.tap(TEL, async () => {})
+    vi.advanceTimersByTime(1000)
+    expect(countdown.time.value).toBe(59)
+    expect(fake.stored.has('created_at')).toBe(false)
+    expect(fake.stored.has('phone')).toBe(false)
+  })
+
+  it('sending during the wait asks for a code at every tap but keeps the one wait running', () => {
+    const countdown = useResendCountdown({ stored: false, sendDuringWait: true })
+    const send = vi.fn(async () => {})
+    countdown.tap(TEL, send)
+    vi.advanceTimersByTime(10_000)
+    expect(countdown.tap(TEL, send)).toBe(true)
+    expect(send).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.time.value).toBe(49)
+  })
+})

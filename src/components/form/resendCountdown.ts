@@ -6,11 +6,18 @@ import { storageKeys } from '@/store/keys'
 
 export const RESEND_SECONDS = 60
 
+export interface ResendOptions {
+  /** Store `created_at` and `phone` so the next code screen takes over the wait (default true). */
+  stored?: boolean
+  /** A tap during the wait still asks for a code; the wait is not restarted (default false). */
+  sendDuringWait?: boolean
+}
+
 /**
  * The page-local resend wait of a code button. The stored `created_at` and `phone` let the next
  * code screen take over a wait that is still running.
  */
-export function useResendCountdown() {
+export function useResendCountdown({ stored = true, sendDuringWait = false }: ResendOptions = {}) {
   const time = ref(0)
   const showText = ref(true)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -44,7 +51,7 @@ export function useResendCountdown() {
    * Answers false when the number is malformed and nothing happened.
    */
   function tap(phone: string, send: () => Promise<void>): boolean {
-    if (!showText.value)
+    if (!showText.value && !sendDuringWait)
       return false
     if (!isMobile(phone)) {
       toast('请核对填写手机号是否有误')
@@ -53,7 +60,7 @@ export function useResendCountdown() {
     void send()
     if (time.value === 0) {
       time.value = RESEND_SECONDS
-      run(phone, true)
+      run(phone, stored)
     }
     return true
   }

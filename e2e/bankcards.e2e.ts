@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makePng } from '../server/test/pictures'
+import type { World } from './harness'
+import { startWorld, visiblePage } from './harness'
+import { signIn } from './rider'
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+const shots = process.env.SHOTS_DIR
+async function look(page: Page, name: string) {
+  if (!shots)
+    return
+  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
+const pagePath = (page: Page) => visiblePage(page).getAttribute('data-page')
+const twoColourCard = makePng(32, 20, x => (x < 16 ? [20, 60, 160] : [230, 230, 230]))
+
+async function smsCode(page: Page, tel: string) {
+  let code: string | undefined
+  await expect.poll(async () => {
+    code = (await (await page.request.get(`/dev/sms?tel=${tel}`)).json()).data[0]?.code
+    return code
+  }).toMatch(/^\d{4}$/)
+  return code!
+}
+
+describe('bank cards and the withdrawal', () => {
+  it('the verified rider binds a card from a photo, sees it, withdraws part of the balance and unbinds the card', async () => {
+    const { context, page } = await world.phone('android')
+    const { headers } = await signIn(world, context, '13800000001')
+
+    await page.goto('/#/pagesA/banklist/banklist')
+    const list = visiblePage(page)
+    await list.getByRole('button', { name: '+添加银行卡' }).waitFor()
+    await look(page, 'banklist-empty')
+    await list.getByRole('button', { name: '+添加银行卡' }).click()
+    await expect.poll(() => pagePath(page)).toBe('pagesA/addbankcard/addbankcard')
+    const form = visiblePage(page)
+    await expect.poll(() => form.locator('[data-test="bank"]').textContent()).toBe('工商银行')
+
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test="scan"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: twoColourCard })
+    const number = form.locator('[data-test="card-number"]')
+    await expect.poll(() => number.inputValue()).toMatch(/^622202\d{13}$/)
+    const cardNumber = await number.inputValue()
+
+    await form.locator('[data-test="account-type"]').click()
+    await page.locator('.van-picker-column__item', { hasText: '经营者个人银行卡' }).click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect.poll(() => form.locator('[data-test="account-type"]').textContent()).toBe('经营者个人银行卡')
+
+    await form.locator('[data-test="region"]').click()
+    await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').nth(2).textContent()).toContain('朝阳区')
+    await page.locator('.van-popup:visible').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)))
+    await look(page, 'addbankcard-region')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect.poll(() => form.locator('[data-test="region"]').textContent()).toBe('北京市 北京市 朝阳区')
+
+    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
+    await form.locator('[data-test="send-code"]').click()
+    await expect.poll(() => form.locator('[data-test="send-code"]').textContent()).toMatch(/^\d+s 再获取$/)
+    await form.getByPlaceholder('输入验证码').fill(await smsCode(page, '13912345678'))
+    await look(page, 'addbankcard')
+    await form.getByRole('button', { name: '添加绑定' }).click()
+    await expect.poll(() => toastText(page)).toBe('绑定成功')
+    await expect.poll(() => pagePath(page)).toBe('pagesA/banklist/banklist')
+    await expect.poll(() => list.locator('[data-test="card-number"]').textContent()).toBe(`●●●●   ●●●●   ●●●●   ${cardNumber.slice(15)}`)
+    expect(await list.locator('[data-test="card"]').evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgb(199, 0, 10)')
+    await look(page, 'banklist')
+
+    await page.goto('/#/pagesA/bankcarddetails/bankcarddetails')
+    const details = visiblePage(page)
+    await expect.poll(() => details.locator('[data-test="bank"]').textContent()).toBe('工商银行经营者个人银行卡')
+    await look(page, 'bankcarddetails')
+
+    await page.goto('/#/pages/my/my')
+    await visiblePage(page).getByText('我的钱包').click()
+    await expect.poll(() => pagePath(page)).toBe('pagesB/myWallet/myWallet')
+    await visiblePage(page).getByRole('button', { name: '提现', exact: true }).click()
+    await expect.poll(() => pagePath(page)).toBe('pagesB/Withdrawal/Withdrawal')
+    const withdrawal = visiblePage(page)
+    await expect.poll(() => withdrawal.locator('[data-test="card"]').textContent()).toContain(`工商银行(${cardNumber.slice(15)})默认`)
+    await expect.poll(() => withdrawal.textContent()).toContain('可提现余额128.50元')
+    const amount = withdrawal.locator('[data-test="amount"]')
+    await amount.pressSequentially('20.555')
+    await expect.poll(() => amount.inputValue()).toBe('20.55')
+    await amount.fill('20.5')
+    await amount.blur()
+    await expect.poll(() => amount.inputValue()).toBe('20.50')
+    await look(page, 'withdrawal')
+    await withdrawal.getByRole('button', { name: '预计隔天到账，确认提现' }).click()
+    await expect.poll(() => toastText(page)).toBe('提现申请已提交,预计隔天到账')
+    await expect.poll(() => pagePath(page)).toBe('pages/my/my')
+    const summary = (await world.server.app.inject({ method: 'POST', url: '/api/find_dc_account', headers, payload: {} })).json()
+    expect(summary.available_amount).toBe('108.00')
+
+    await page.goto('/#/pagesA/withdrawalsrecord/withdrawalsrecord')
+    const first = visiblePage(page).locator('[data-test="record"]').first()
+    await expect.poll(() => first.textContent()).toContain('20.50')
+
+    await page.goto('/#/pagesA/bankcarddetails/bankcarddetails')
+    await visiblePage(page).getByRole('button', { name: '解绑此卡' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => pagePath(page)).toBe('pagesA/untiebankcard/untiebankcard')
+    const untie = visiblePage(page)
+    await untie.getByPlaceholder('请输入手机号码').fill('13800000001')
+    await untie.locator('[data-test="send-code"]').click()
+    await untie.getByPlaceholder('输入验证码').fill(await smsCode(page, '13800000001'))
+    await look(page, 'untiebankcard')
+    await untie.getByRole('button', { name: '解绑银行卡' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toastText(page)).toBe('解绑成功')
+    const card = (await world.server.app.inject({ url: '/api/get_dc_bank_card?type=delivery', headers })).json()
+    expect(card.data).toEqual({})
+  })
+})

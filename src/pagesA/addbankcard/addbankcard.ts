@@ -1,0 +1,203 @@
+import type { Infer } from '@/common/until/decode'
+import type { TransportReply } from '@/common/until/request'
+import type { BankCard } from '@/store/modules/bankcardlist'
+import { computed, reactive, ref } from 'vue'
+import { imgUrl } from '@/app/globals'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { captcha, telKeyOf } from '@/common/until/captcha'
+import { ignore, list, numeric, object, optional, text } from '@/common/until/decode'
+import { api } from '@/common/until/request'
+import { fileretention, fileupload } from '@/common/until/upload'
+import { useResendCountdown } from '@/components/form/resendCountdown'
+import { ACCOUNT_TYPES } from '@/pagesA/banklist/banks'
+import { useBanklistStore } from '@/store/modules/bankcardlist'
+
+const decodeRegions = list(object({ id: numeric, name: text, coding: text }))
+export type Region = Infer<typeof decodeRegions>[number]
+const decodeBanks = list(text)
+const decodeScan = object({ card_number: optional(text) })
+
+async function regionsOf(parentId: number): Promise<Region[]> {
+  const answer = await api({ url: '/api/get_bank_codes', method: 'GET', data: { parent_id: String(parentId) } }, decodeRegions)
+  return answer.kind === 'ok' ? answer.value : []
+}
+
+const indexOf = (regions: Region[], name: string | undefined) => Math.max(0, regions.findIndex(r => r.name === name))
+
+/** The add-card form: its fields, the lists behind its pickers, the scan, the code link and the binding. */
+export function useAddCardForm() {
+  const form = reactive({
+    account_number: '',
+    account_bank: '',
+    account_type: ACCOUNT_TYPES[0].id as string,
+    bank_address_code: '',
+    addr: undefined as string[] | undefined,
+    phone: '',
+    code: undefined as string | undefined,
+  })
+  const banks = ref<string[]>([])
+  const columns = ref<[Region[], Region[], Region[]]>([[], [], []])
+  const pickerValue = ref<[number, number, number]>([0, 0, 0])
+  const isedit = ref(false)
+  const codeData = ref<TransportReply>()
+  const { time, showText, tap } = useResendCountdown({ stored: false })
+  let storedCard: BankCard | undefined
+  // Each walk down the region columns takes a number; a later walk makes earlier replies stale.
+  let regionWalk = 0
+
+  /** Fills the city and district columns below province `p`, choosing the entries named (else the first). */
+  async function walkFrom(p: number, cityName?: string, districtName?: string) {
+    const walk = ++regionWalk
+    const province = columns.value[0][p]
+    const cities = province ? await regionsOf(province.id) : []
+    if (walk !== regionWalk)
+      return
+    const c = indexOf(cities, cityName)
+    const districts = cities[c] ? await regionsOf(cities[c].id) : []
+    if (walk !== regionWalk)
+      return
+    columns.value = [columns.value[0], cities, districts]
+    pickerValue.value = [p, c, indexOf(districts, districtName)]
+  }
+
+  async function walkDistricts(c: number) {
+    const walk = ++regionWalk
+    const city = columns.value[1][c]
+    const districts = city ? await regionsOf(city.id) : []
+    if (walk !== regionWalk)
+      return
+    columns.value = [columns.value[0], columns.value[1], districts]
+    pickerValue.value = [pickerValue.value[0], c, 0]
+  }
+
+  /** Puts the region picker on the stored card's names once the provinces are known. */
+  function alignRegions() {
+    const addr = storedCard?.addr
+    const provinces = columns.value[0]
+    if (provinces.length === 0)
+      return
+    void (addr ? walkFrom(indexOf(provinces, addr[0]), addr[1], addr[2]) : walkFrom(0))
+  }
+
+  async function loadProvinces() {
+    columns.value = [await regionsOf(0), [], []]
+    alignRegions()
+  }
+
+  async function loadBanks() {
+    const answer = await api({ url: '/api/get_bank_types', method: 'GET' }, decodeBanks)
+    if (answer.kind !== 'ok')
+      return
+    banks.value = answer.value
+    if (!storedCard)
+      form.account_bank = answer.value[0] ?? ''
+  }
+
+  async function loadCard() {
+    const card = await useBanklistStore().bankcardrequest()
+    if (card?.id === undefined)
+      return
+    storedCard = card
+    for (const key of ['account_number', 'account_bank', 'account_type', 'bank_address_code', 'phone'] as const) {
+      const value = card[key]
+      if (value !== undefined)
+        form[key] = value
+    }
+    form.addr = card.addr
+    alignRegions()
+  }
+
+  /** The three loads of an opening form, side by side. */
+  const load = () => Promise.all([loadProvinces(), loadBanks(), loadCard()])
+
+  async function scan() {
+    const [file] = await fileretention(1)
+    if (!file)
+      return
+    const [path] = await fileupload([file], 'bank_card')
+    if (path === undefined)
+      return
+    const answer = await api({ url: '/api/bank_card_get_bankocrb', method: 'POST', data: { url: imgUrl() + path } }, decodeScan)
+    if (answer.kind === 'ok' && answer.value.card_number)
+      form.account_number = answer.value.card_number
+    else if (answer.kind === 'refused')
+      toast(answer.message)
+  }
+
+  function openRegions() {
+    isedit.value = true
+  }
+
+  function columnChange(column: number, index: number) {
+    if (!isedit.value)
+      return
+    if (column === 0)
+      void walkFrom(index)
+    else if (column === 1)
+      void walkDistricts(index)
+    else
+      pickerValue.value = [pickerValue.value[0], pickerValue.value[1], index]
+  }
+
+  function confirmRegions() {
+    isedit.value = false
+    const [p, c, d] = pickerValue.value
+    const [provinces, cities, districts] = columns.value
+    const province = provinces[p]
+    const city = cities[c]
+    if (!province || !city)
+      return
+    const district = districts[d]
+    form.addr = [province.name, city.name, district?.name ?? '']
+    form.bank_address_code = (district ?? city).coding
+  }
+
+  function cancelRegions() {
+    isedit.value = false
+  }
+
+  const codeLink = computed(() => (showText.value ? '获取验证码' : `${time.value}s 再获取`))
+
+  function sendCode() {
+    tap(form.phone, async () => {
+      const reply = await captcha(form.phone, 'binding_bank_card')
+      if (reply !== 'error')
+        codeData.value = reply
+    })
+  }
+
+  /** Checks the phone with the card, then binds; the form keeps its data on a refusal. */
+  async function bind() {
+    const check = await api({
+      url: '/api/verify_dc_tel',
+      method: 'POST',
+      data: { tel: form.phone, bankcard: form.account_number, type: 'delivery', account_type: form.account_type },
+    }, ignore)
+    if (check.kind === 'refused')
+      toast(check.message)
+    if (check.kind !== 'ok')
+      return
+    const answer = await api({
+      url: '/api/add_dc_bank_card',
+      method: 'POST',
+      data: {
+        tel: form.phone,
+        tel_code: form.code ?? '',
+        tel_key: telKeyOf(codeData.value ?? 'error') ?? '',
+        account_number: form.account_number,
+        type: 'delivery',
+        account_type: form.account_type,
+        account_bank: form.account_bank,
+        bank_address_code: form.bank_address_code,
+      },
+    }, ignore)
+    if (answer.kind === 'failed')
+      return
+    toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
+    if (answer.kind === 'ok')
+      setTimeout(() => router('', 'back'), 1000)
+  }
+
+  return { form, banks, columns, pickerValue, isedit, codeData, time, showText, codeLink, load, scan, openRegions, columnChange, confirmRegions, cancelRegions, sendCode, bind }
+}
