@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePng } from '../server/test/pictures'
 import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
+import { look, startWorld, visiblePage } from './harness'
 import { signIn } from './rider'
 
 let world: World
@@ -12,14 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
-
-const shots = process.env.SHOTS_DIR
-async function look(page: Page, name: string) {
-  if (!shots)
-    return
-  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
-  await page.screenshot({ path: `${shots}/${name}.png` })
-}
 
 const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
 const pagePath = (page: Page) => visiblePage(page).getAttribute('data-page')
