@@ -5,6 +5,7 @@ import { stationArea } from './005-station-area'
 import { uploads } from './009-uploads'
 import { notices } from './007-notices'
 import { wallet } from './008-wallet'
+import { verification } from './011-verification'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, verification]

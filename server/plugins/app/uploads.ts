@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
@@ -42,6 +42,13 @@ export function createUploadsRepository(db: Database, dir: string) {
     ownerOf(path: string): number | undefined {
       const name = uploadNameOf(path)
       return name === undefined ? undefined : ownerOf.get(name)?.rider_id
+    },
+
+    /** The stored bytes of the upload at `path`, if it is one. */
+    contentOf(path: string): Buffer | undefined {
+      const name = uploadNameOf(path)
+      if (name === undefined || ownerOf.get(name) === undefined) return undefined
+      return readFileSync(join(dir, name))
     },
 
     delete(path: string): void {
