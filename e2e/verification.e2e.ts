@@ -60,6 +60,7 @@ describe('real-name verification', () => {
     await form.locator('.authentication__row', { hasText: '签发机关' }).waitFor()
     await expect.poll(() => next.isDisabled()).toBe(false)
     await form.getByText('全职').click()
+    await expect.poll(() => form.locator('.van-radio[aria-checked="true"]').textContent()).toBe('全职')
     await look(page, 'verification-filled')
 
     await next.click()
