@@ -6,6 +6,7 @@ import { ignore, object, optional, text, tryDecode } from '@/common/until/decode
 import { api } from '@/common/until/request'
 import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
 import { platform } from '@/platform'
+import { personEntityShape } from '@/store/types'
 
 export type CardSide = 'front' | 'back'
 
@@ -16,12 +17,7 @@ export const STATUS_DELAY_MS = 300
 
 const cardEntity = object({
   PERSON_ID_ENTITY: object({
-    PERSON_NAME: optional(text),
-    PERSON_ID: optional(text),
-    PERSON_SEX: optional(text),
-    PERSON_NATION: optional(text),
-    PERSON_BIRTH: optional(text),
-    PERSON_ADDRESS: optional(text),
+    ...personEntityShape,
     ORGANIZATION: optional(text),
     TIME_ZONE: optional(text),
   }),
