@@ -18,6 +18,7 @@ import smsCodes from './plugins/app/sms-codes'
 import teams from './plugins/app/teams'
 import tokens from './plugins/app/tokens'
 import uploads from './plugins/app/uploads'
+import verification from './plugins/app/verification'
 import wallet from './plugins/app/wallet'
 import world from './plugins/app/world'
 import cors from './plugins/external/cors'
@@ -34,12 +35,14 @@ import apiNotices from './routes/api/notices'
 import apiOrders from './routes/api/orders'
 import apiRider from './routes/api/rider'
 import apiUploads from './routes/api/uploads'
+import apiVerification from './routes/api/verification'
 import apiWallet from './routes/api/wallet'
 import devRoutes from './routes/dev'
 import devAuthRoutes from './routes/dev-auth'
 import devSmsRoutes from './routes/dev-sms'
 import devOrderRoutes from './routes/dev-orders'
 import devPayRoutes from './routes/dev-pay'
+import devVerificationRoutes from './routes/dev-verification'
 import mapRoutes from './routes/map'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
@@ -85,6 +88,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(world, { simulate: options.simulate })
   await fastify.register(places)
   await fastify.register(teams, { simulate: options.simulate })
+  await fastify.register(verification, { simulate: options.simulate })
   await fastify.register(notices)
   await fastify.register(realtime)
   await fastify.register(auth)
@@ -123,6 +127,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiNotices)
   await fastify.register(apiWallet)
   await fastify.register(apiBankCards)
+  await fastify.register(apiVerification)
   await fastify.register(mapRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
@@ -130,6 +135,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   if (options.dev) await fastify.register(devRoutes)
   if (options.dev) await fastify.register(devSmsRoutes)
   if (options.dev) await fastify.register(devOrderRoutes)
+  if (options.dev) await fastify.register(devVerificationRoutes)
   await fastify.register(webRoutes, { distDir: options.distDir, publicOrigin: options.publicOrigin })
 }
 

@@ -40,6 +40,8 @@ ${smsOutboxHtml(app.smsCodes.sent())}
 <li><code>POST /dev/orders/ready</code> 商家备好货品（骑手收到提示音）：<code>no</code></li>
 <li><code>POST /dev/orders/deadline</code> 调整取货截止时间：<code>no</code>、<code>seconds</code></li>
 <li><code>POST /dev/push</code> 发送推送：<code>client_id</code> 或 <code>user_id</code>、<code>title</code>、<code>content</code>、<code>payload</code>（提示音名）</li>
+<li><code>POST /dev/verification</code> 设置实名认证状态：<code>tel</code>、<code>id_auth</code>（0、1、101、-102、113、88、90）、<code>message</code>（审核备注）</li>
+<li><code>POST /dev/verification/advance</code> 审核立即进入下一步</li>
 <li><code>POST /dev/token</code> 为演示号码签发登录令牌：<code>tel</code></li>
 </ul>
 <p><a href="/">打开骑手端</a></p>

@@ -362,8 +362,8 @@ describe('the simulated world', () => {
     const cleared = vi.spyOn(globalThis, 'clearInterval')
     const app = await build({ simulate: true })
     const clocks = started.mock.results.map((r) => r.value)
-    // The order world's two clocks and the teams' answering clock.
-    expect(clocks).toHaveLength(3)
+    // The order world's two clocks, the teams' answering clock and the verification review's.
+    expect(clocks).toHaveLength(4)
     await app.close()
     for (const clock of clocks) expect(cleared).toHaveBeenCalledWith(clock)
     started.mockRestore()

@@ -81,6 +81,15 @@ export function switchTab(path: TabPath): void {
   changed()
 }
 
+/** Replaces the page on top by `address`; above a tab page it opens on its own. */
+export function redirectPage(address: PageAddress): void {
+  const target = reachable(address)
+  if (isTabPage(target.path))
+    return switchTab(target.path)
+  navigator.stack.splice(Math.max(0, navigator.stack.length - 1), 1, entry(target))
+  changed()
+}
+
 /** Closes every page and opens `address` as the only one. */
 export function relaunch(address: PageAddress): void {
   const target = reachable(address)

@@ -26,6 +26,13 @@ describe('$router', () => {
     expect(navigator.tabs['pages/index/index']).toBe(home)
   })
 
+  it('"redirect" replaces only the top page, relative to it', () => {
+    router('/pagesA/personalinformation/personalinformation')
+    router('/pagesA/login/loginlogin')
+    router('../merchant/protocol', 'redirect')
+    expect(stack()).toEqual(['pagesA/personalinformation/personalinformation', 'pagesA/merchant/protocol'])
+  })
+
   it('an address of a page not in the map opens the home page', () => {
     router('/pages/my/my', 'tabs')
     router('/pagesX/nowhere/nowhere')

@@ -30,14 +30,16 @@ export const decodeUserInfo = object({
 
 export type UserInfo = Infer<typeof decodeUserInfo>
 
-const personEntity = object({
+/** What the recognition reads from the portrait side of an ID card. */
+export const personEntityShape = {
   PERSON_NAME: optional(text),
   PERSON_ID: optional(text),
   PERSON_SEX: optional(text),
   PERSON_NATION: optional(text),
   PERSON_BIRTH: optional(text),
   PERSON_ADDRESS: optional(text),
-})
+}
+const personEntity = object(personEntityShape)
 
 /** The rider's ID-card data, parsed from the portrait side's recognition result. */
 export const decodeRealName = object({ PERSON_ID_ENTITY: personEntity })

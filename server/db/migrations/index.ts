@@ -6,6 +6,7 @@ import { uploads } from './009-uploads'
 import { notices } from './007-notices'
 import { wallet } from './008-wallet'
 import { bankCards } from './010-bank-cards'
+import { verification } from './011-verification'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification]

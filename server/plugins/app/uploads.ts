@@ -44,10 +44,11 @@ export function createUploadsRepository(db: Database, dir: string) {
       return name === undefined ? undefined : ownerOf.get(name)?.rider_id
     },
 
-    /** The bytes of the upload at `path`, if it exists. */
-    read(path: string): Buffer | undefined {
+    /** The stored bytes of the upload at `path`, if it is one. */
+    contentOf(path: string): Buffer | undefined {
       const name = uploadNameOf(path)
-      return name === undefined || !ownerOf.get(name) ? undefined : readFileSync(join(dir, name))
+      if (name === undefined || ownerOf.get(name) === undefined) return undefined
+      return readFileSync(join(dir, name))
     },
 
     delete(path: string): void {

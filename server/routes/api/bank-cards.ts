@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // Only the rider's own upload is read; the address is never fetched.
       const path = /\/(uploads\/[^/?#]+)$/.exec(request.body.url)?.[1]
-      const photo = path !== undefined && app.uploads.ownerOf(path) === riderOf(request).id ? app.uploads.read(path) : undefined
+      const photo = path !== undefined && app.uploads.ownerOf(path) === riderOf(request).id ? app.uploads.contentOf(path) : undefined
       return photo ? ok('识别成功', { card_number: recogniseCardNumber(photo) }) : refuse(404, '未识别到银行卡号')
     },
   )

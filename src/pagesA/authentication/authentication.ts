@@ -1,0 +1,116 @@
+import { reactive, ref } from 'vue'
+import { imgUrl } from '@/app/globals'
+import { router } from '@/app/router'
+import { toast } from '@/app/toast'
+import { ignore, object, optional, text, tryDecode } from '@/common/until/decode'
+import { api } from '@/common/until/request'
+import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
+import { platform } from '@/platform'
+import { personEntityShape } from '@/store/types'
+
+export type CardSide = 'front' | 'back'
+
+export const STATUS_PAGE = '/pagesA/authentication/authenStatus'
+export const AGREEMENT_PAGE = '/pagesA/merchant/protocol?item=merchant_settle_pact&key=Velkor商家入驻协议'
+/** How long the face check's toast shows before the status page replaces the form. */
+export const STATUS_DELAY_MS = 300
+
+const cardEntity = object({
+  PERSON_ID_ENTITY: object({
+    ...personEntityShape,
+    ORGANIZATION: optional(text),
+    TIME_ZONE: optional(text),
+  }),
+})
+type CardEntity = NonNullable<ReturnType<typeof cardEntity>>['PERSON_ID_ENTITY']
+
+/** What a check read from a side; a reply without it still passes the check. */
+const readCard = (value: unknown): CardEntity | undefined => tryDecode(cardEntity, value)?.PERSON_ID_ENTITY
+
+/** The labelled recognition results of each side, in the order the card prints them. */
+export const CARD_FIELDS: Record<CardSide, { key: keyof CardEntity, label: string }[]> = {
+  front: [
+    { key: 'PERSON_NAME', label: '姓名' },
+    { key: 'PERSON_ID', label: '身份证号' },
+    { key: 'PERSON_SEX', label: '性别' },
+    { key: 'PERSON_NATION', label: '民族' },
+    { key: 'PERSON_BIRTH', label: '出生' },
+    { key: 'PERSON_ADDRESS', label: '住址' },
+  ],
+  back: [
+    { key: 'ORGANIZATION', label: '签发机关' },
+    { key: 'TIME_ZONE', label: '有效期限' },
+  ],
+}
+
+/** The verification form: both card sides, the kind of work, the agreement and the face check. */
+export function useVerificationForm() {
+  const form = reactive({ front: '', back: '' })
+  const recognised = reactive<Record<CardSide, CardEntity | undefined>>({ front: undefined, back: undefined })
+  const is_part_time = ref<0 | 1>(0)
+  const check = ref(false)
+  const disabled = ref(true)
+
+  async function upload(side: CardSide) {
+    disabled.value = true
+    const [file] = await fileretention(1)
+    if (!file)
+      return
+    const [path] = await fileupload([file], 'idcard')
+    if (!path)
+      return
+    form[side] = path
+    recognised[side] = undefined
+    const answer = await api({
+      url: '/api/merchant_settled_check_idCard',
+      method: 'POST',
+      data: { idcard_image: imgUrl() + path, idcard_side: side.toUpperCase(), type: 'dc' },
+    }, readCard)
+    if (answer.kind === 'failed')
+      return
+    toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
+    if (answer.kind !== 'ok')
+      return
+    recognised[side] = answer.value
+    if (form.front && form.back)
+      disabled.value = false
+  }
+
+  async function remove(side: CardSide) {
+    if (await deletefile(imgUrl() + form[side], '是否删除该图片') === 'error')
+      return
+    form[side] = ''
+    recognised[side] = undefined
+    disabled.value = true
+  }
+
+  const preview = (side: CardSide) => picturePreview([imgUrl() + form[side]], 0)
+
+  const openAgreement = () => router(AGREEMENT_PAGE)
+
+  async function submit() {
+    if (!check.value) {
+      toast('请勾选')
+      return
+    }
+    const [photo] = await platform.images.choose({ count: 1, source: 'camera', camera: 'front' })
+    if (!photo)
+      return
+    const [path] = await fileupload([photo], 'idcard')
+    if (!path)
+      return
+    const answer = await api({
+      url: '/api/merchant_settled_face_recognition',
+      method: 'POST',
+      data: { is_part_time: is_part_time.value, url: imgUrl() + path, type: 'dc' },
+    }, ignore)
+    if (answer.kind === 'refused')
+      toast(answer.message)
+    if (answer.kind !== 'ok')
+      return
+    toast(answer.reply.message, 'success')
+    setTimeout(() => router(STATUS_PAGE, 'redirect'), STATUS_DELAY_MS)
+  }
+
+  return { form, recognised, is_part_time, check, disabled, upload, remove, preview, openAgreement, submit }
+}
