@@ -225,6 +225,16 @@ export async function sendForm(url: string, data: Record<string, unknown>): Prom
   return answer.kind === 'ok'
 }
 
+/**
+ * Whether the call succeeded. A refusal is told to the rider with its message here; for a failed
+ * call the gateway has shown its toast already.
+ */
+export function isAccepted<T>(answer: Answer<T>): answer is Extract<Answer<T>, { kind: 'ok' }> {
+  if (answer.kind === 'refused')
+    toast(answer.message)
+  return answer.kind === 'ok'
+}
+
 /** The text of a named agreement, or "error" when it cannot be fetched. */
 export async function fetchpact(name: string): Promise<unknown> {
   try {

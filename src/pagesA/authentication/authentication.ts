@@ -3,7 +3,7 @@ import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { ignore, object, optional, text, tryDecode } from '@/common/until/decode'
-import { api } from '@/common/until/request'
+import { api, isAccepted } from '@/common/until/request'
 import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
 import { platform } from '@/platform'
 import { personEntityShape } from '@/store/types'
@@ -104,9 +104,7 @@ export function useVerificationForm() {
       method: 'POST',
       data: { is_part_time: is_part_time.value, url: imgUrl() + path, type: 'dc' },
     }, ignore)
-    if (answer.kind === 'refused')
-      toast(answer.message)
-    if (answer.kind !== 'ok')
+    if (!isAccepted(answer))
       return
     toast(answer.reply.message, 'success')
     setTimeout(() => router(STATUS_PAGE, 'redirect'), STATUS_DELAY_MS)

@@ -3,7 +3,7 @@ import { onScopeDispose, reactive } from 'vue'
 import { toast } from '@/app/toast'
 import { formatDate } from '@/common/until/date'
 import { numeric, object, optional, text, withDefault } from '@/common/until/decode'
-import { api } from '@/common/until/request'
+import { api, isAccepted } from '@/common/until/request'
 import { blankAmount, paged } from '@/store/orders'
 
 export const PAGE_SIZE = 10
@@ -105,9 +105,7 @@ export function useBillHistory() {
     const answer = await fetchPage()
     if (asked !== generation)
       return
-    if (answer.kind === 'refused')
-      toast(answer.message)
-    if (answer.kind !== 'ok')
+    if (!isAccepted(answer))
       return
     state.rows = answer.value.data
     state.total = answer.value.total

@@ -2,7 +2,7 @@ import { MY_PAGE } from '@/pages'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { amountText, ignore, list, object, withDefault } from '@/common/until/decode'
-import { api } from '@/common/until/request'
+import { api, isAccepted } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
@@ -24,9 +24,7 @@ function backToMy() {
  */
 export async function payDeposit(): Promise<'paid' | 'not-paid'> {
   const answer = await api({ url: '/api/dc_pay', method: 'POST', data: { type: 'app' } }, ignore)
-  if (answer.kind === 'refused')
-    toast(answer.message)
-  if (answer.kind !== 'ok')
+  if (!isAccepted(answer))
     return 'not-paid'
   toast(answer.reply.message, 'success')
   const outcome = await platform.payment.requestPayment('wxpay', answer.reply)
@@ -42,9 +40,7 @@ export async function payDeposit(): Promise<'paid' | 'not-paid'> {
 /** Asks for the deposit back; true when the back end took the request (the dialog may close). */
 export async function refundDeposit(): Promise<boolean> {
   const answer = await api({ url: '/api/dc_app_for_drawback', method: 'POST', data: { refund_cause: '' } }, ignore)
-  if (answer.kind === 'refused')
-    toast(answer.message)
-  if (answer.kind !== 'ok')
+  if (!isAccepted(answer))
     return false
   toast(answer.reply.message, 'success')
   backToMy()

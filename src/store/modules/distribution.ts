@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { api } from '@/common/until/request'
+import { api, isAccepted } from '@/common/until/request'
 import { decodeHall, decodeRiderList, JsonTextError } from '../orders'
 
 const HOME_TAB = '/pages/index/index'
@@ -94,9 +94,7 @@ export const useDistributionStore = defineStore('distribution', () => {
 
   async function grabRequest(query: HallQuery): Promise<void> {
     const answer = await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query, page: page.value } }, orDropped(decodeHall))
-    if (answer.kind === 'refused')
-      toast(answer.message)
-    if (answer.kind !== 'ok' || answer.value === DROPPED)
+    if (!isAccepted(answer) || answer.value === DROPPED)
       return
     const { order, ptOrder } = answer.value
     // Replies apply against the page current when they arrive; later pages bring takeaway rows only.
@@ -114,9 +112,7 @@ export const useDistributionStore = defineStore('distribution', () => {
   /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
   async function pickRequest(query: RiderListQuery): Promise<number | undefined> {
     const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: page.value } }, orDropped(decodeRiderList))
-    if (answer.kind === 'refused')
-      toast(answer.message)
-    if (answer.kind !== 'ok' || answer.value === DROPPED)
+    if (!isAccepted(answer) || answer.value === DROPPED)
       return undefined
     const { data, total: all } = answer.value
     pickorder(page.value === 1 ? data : [...pickdata.value, ...data])
@@ -151,9 +147,7 @@ export const useDistributionStore = defineStore('distribution', () => {
   /** Cancel and delivery: a refusal shows its message and stays on the page. */
   async function finishing(url: string, no: string): Promise<void> {
     const answer = await api({ url, method: 'POST', data: { no } }, ignored)
-    if (answer.kind === 'refused')
-      toast(answer.message)
-    if (answer.kind !== 'ok')
+    if (!isAccepted(answer))
       return
     toast(answer.reply.message)
     void pickRequest(riderList())
