@@ -89,8 +89,8 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
   }
 }
 
-/** The page the rider sees: the visible page host. */
-export const visiblePage = (page: Page) => page.locator('.page-host:visible')
+/** The page the rider sees: the visible page host, not one still sliding away. */
+export const visiblePage = (page: Page) => page.locator('.page-host:visible:not(.page-leave-active)')
 
 /** A session token for a demo rider, from the dev back end. */
 export async function devToken(world: World, tel: string): Promise<{ token: string, user_id: number }> {
