@@ -5,12 +5,12 @@ import { CENTRE, pick, randomSource, SHOPS } from '../world/neighbourhood'
 export const GENERATED_POI_COUNT = 320
 
 export const TEAMS = [
-  { team_name: '望京美食联盟', team_logo: 'team/1.png', team_slogan: '百年老店，一路同行' },
-  { team_name: '阜通快送团', team_logo: 'team/2.png', team_slogan: '准时送达，是我们的承诺' },
-  { team_name: 'SOHO咖啡配送团', team_logo: 'team/3.png', team_slogan: '一杯热咖啡的温度' },
-  { team_name: '花家地便利联盟', team_logo: 'team/4.png', team_slogan: '24小时，随叫随到' },
-  { team_name: '南湖小吃特约团', team_logo: 'team/5.png', team_slogan: '地道风味，新鲜到家' },
-  { team_name: '鲜果优选配送团', team_logo: 'team/6.png', team_slogan: '当季鲜果，产地直送' },
+  { team_name: '望京美食联盟', team_logo: 'team/1.png', team_slogan: '百年老店，一路同行', shops: ['望京小馆', '老北京炸酱面', '湘味小厨'] },
+  { team_name: '阜通快送团', team_logo: 'team/2.png', team_slogan: '准时送达，是我们的承诺', shops: ['宏昌盛超市'] },
+  { team_name: 'SOHO咖啡配送团', team_logo: 'team/3.png', team_slogan: '一杯热咖啡的温度', shops: ['望京SOHO咖啡'] },
+  { team_name: '花家地便利联盟', team_logo: 'team/4.png', team_slogan: '24小时，随叫随到', shops: ['花家地饺子馆'] },
+  { team_name: '南湖小吃特约团', team_logo: 'team/5.png', team_slogan: '地道风味，新鲜到家', shops: ['南湖渠麻辣烫'] },
+  { team_name: '鲜果优选配送团', team_logo: 'team/6.png', team_slogan: '当季鲜果，产地直送', shops: ['鲜果坊'] },
 ] as const
 
 /** Landmarks at fixed places, so testers and tests can find them by name; the shops are places too. */
@@ -61,7 +61,7 @@ export function generatedPois() {
   return pois
 }
 
-/** The map's places and the merchant teams; the first demo rider belongs to one team already. */
+/** The map's places and the merchant teams with their shops; the first demo rider belongs to one team already. */
 export function seedStationArea(db: Database, memberTel: string): void {
   const insertPoi = db.prepare(
     'INSERT INTO map_pois (id, title, address, category, lat, lng) VALUES (@id, @title, @address, @category, @lat, @lng)',
@@ -69,13 +69,18 @@ export function seedStationArea(db: Database, memberTel: string): void {
   const insertTeam = db.prepare(
     'INSERT INTO merchant_teams (team_name, team_logo, team_slogan) VALUES (@team_name, @team_logo, @team_slogan)',
   )
+  const insertTeamShop = db.prepare('INSERT INTO team_shops (team_id, shop_id) SELECT ?, id FROM shops WHERE title = ?')
   const member = db.prepare<[string], number>('SELECT id FROM riders WHERE tel = ?').pluck().get(memberTel)
   const insertApplication = db.prepare(`
     INSERT INTO team_applications (rider_id, team_id, status, verify_message, applied_at, decide_after, decided_at)
     VALUES (?, ?, ?, ?, ?, 0, ?)`)
   db.transaction(() => {
     for (const poi of generatedPois()) insertPoi.run(poi)
-    const teamIds = TEAMS.map((team) => Number(insertTeam.run(team).lastInsertRowid))
+    const teamIds = TEAMS.map(({ shops, ...team }) => {
+      const id = Number(insertTeam.run(team).lastInsertRowid)
+      for (const shop of shops) insertTeamShop.run(id, shop)
+      return id
+    })
     if (member === undefined) return
     const now = formatDateTime()
     insertApplication.run(member, teamIds[0], 1, '我是附近的骑手', now, now)

@@ -109,6 +109,60 @@ describe('GET /api/dc_get_order_list', () => {
   })
 })
 
+describe('what the hall offers a rider', () => {
+  const settings = (take_type: number, preferences: number, at = { latitude: 39.99, longitude: 116.47 }) => ({
+    ...at,
+    upper_limit: 3,
+    take_type,
+    preferences,
+  })
+  const shopsOf = (list: { data: { merchant_info: { merchant_title: string } }[] }) =>
+    new Set(list.data.map((o) => o.merchant_info.merchant_title))
+  const whole = (app: FastifyInstance, headers: Headers, query = '') =>
+    get(app, `/api/dc_get_order_list?type=&page_size=50&page=1${query}`, headers).then((b) => b.data)
+
+  it('offers under "特约商户" only the orders of the shops of the rider\'s teams, and no errands', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const everything = await whole(app, headers)
+    await post(app, '/api/dc_update_set', headers, settings(1, 0))
+    const contracted = await whole(app, headers)
+    expect([...shopsOf(contracted.order)].sort()).toEqual([...shopsOf(everything.order)].filter((t) => ['望京小馆', '老北京炸酱面', '湘味小厨'].includes(t)).sort())
+    expect(contracted.order.total).toBeGreaterThan(0)
+    expect(contracted.ptOrder.total).toBe(0)
+
+    const outside = everything.order.data.find((o: { merchant_info: { merchant_title: string } }) => !shopsOf(contracted.order).has(o.merchant_info.merchant_title))
+    expect(await post(app, '/api/dc_take_order', headers, { no: outside.no })).toMatchObject({ status: 400, message: '该订单不在您的接单范围内' })
+
+    // Without a team the rider is offered nothing; back in the hall, everything again.
+    makeWorker(app)
+    const newcomer = await onDuty(app, NEW_TEL)
+    await post(app, '/api/dc_update_set', newcomer, settings(1, 0))
+    expect((await hall(app, newcomer)).order.total).toBe(0)
+    await post(app, '/api/dc_update_set', headers, settings(0, 0))
+    expect((await whole(app, headers)).order.total).toBe(everything.order.total)
+  })
+
+  it('keeps to the preferred radius around the station area', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const everything = await whole(app, headers)
+    const shop = everything.order.data[0].merchant_info
+    const at = { latitude: shop.latitude, longitude: shop.longitude }
+    const totals: number[] = []
+    for (const preference of [0, 1, 2]) {
+      await post(app, '/api/dc_update_set', headers, settings(0, preference, at))
+      const { order, ptOrder } = await whole(app, headers, `&latitude=${at.latitude}&longitude=${at.longitude}`)
+      const limit = [Infinity, 700, 300][preference]!
+      expect(order.data.every((o: { rider_merchant_distance: number }) => o.rider_merchant_distance <= limit)).toBe(true)
+      expect(order.data.some((o: { merchant_info: { merchant_title: string } }) => o.merchant_info.merchant_title === shop.merchant_title)).toBe(true)
+      totals.push(order.total + ptOrder.total)
+    }
+    expect(totals[0]).toBe(everything.order.total + everything.ptOrder.total)
+    expect(totals[2]).toBeLessThan(totals[0]!)
+  })
+})
+
 describe('receive settings and duty', () => {
   it('starts off duty, goes on and off, and keeps the settings sent', async () => {
     const app = await build()

@@ -7,6 +7,7 @@ import { notices } from './007-notices'
 import { wallet } from './008-wallet'
 import { bankCards } from './010-bank-cards'
 import { verification } from './011-verification'
+import { teamShops } from './012-team-shops'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -16,4 +17,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops]

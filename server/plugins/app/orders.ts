@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { centsToText } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { metresBetween } from '../../world/neighbourhood'
+import { PREFERENCES } from '../../world/preferences'
 
 export interface Position {
   latitude: number
@@ -254,6 +255,29 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return settingsRow.get(riderId) as SettingsRow
   }
 
+  const teamShops = db
+    .prepare<[number], number>(`
+      SELECT ts.shop_id FROM team_shops ts JOIN team_applications a ON a.team_id = ts.team_id AND a.status = 1
+      WHERE a.rider_id = ?`)
+    .pluck()
+
+  /**
+   * Which hall orders the rider is offered: those starting within the preferred radius of the station
+   * area (an errand with no pickup place has nothing to measure, so it stays), and under "特约商户" only
+   * the orders of the shops of the rider's teams.
+   */
+  function offeredTo(riderId: number): (row: OrderRow) => boolean {
+    const s = settingsOf(riderId)
+    const radius = PREFERENCES[s.preferences ?? 0]?.metres ?? null
+    const area = s.area_lat === null || s.area_lng === null ? undefined : { latitude: s.area_lat, longitude: s.area_lng }
+    const shops = s.take_type === 1 ? new Set(teamShops.all(riderId)) : undefined
+    return (row) => {
+      if (shops && (row.shop_id === null || !shops.has(row.shop_id))) return false
+      const start = startOf(row)
+      return radius === null || area === undefined || start === undefined || metresBetween(area, start) <= radius
+    }
+  }
+
   function positionOf(riderId: number, given: Position | undefined): Position | undefined {
     if (given) return given
     const s = settingsOf(riderId)
@@ -314,6 +338,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     const order = orderByNo.get(no)
     if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
     if (lastGrab.get(riderId, no)) return refused('您已抢过此单')
+    if (!offeredTo(riderId)(order)) return refused('该订单不在您的接单范围内')
     // The one conditional write decides the winner when several riders grab at once.
     const won = db
       .prepare("UPDATE orders SET state = 'taken', rider_id = ? WHERE no = ? AND state = 'hall' AND refunded = 0")
@@ -426,7 +451,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     /** The hall: takeaway and errand orders, each sorted and paged on its own. */
     hall(riderId: number, query: Page & { sort: HallSort; position?: Position }) {
       const from = positionOf(riderId, query.position)
-      const rows = hallRows.all().map((row) => ({ row, distance: distanceTo(row, from) }))
+      const rows = hallRows.all().filter(offeredTo(riderId)).map((row) => ({ row, distance: distanceTo(row, from) }))
       const list = (errand: boolean) => {
         const kind = sortHall(rows.filter(({ row }) => (row.orders_type !== 0) === errand), query.sort)
         return {

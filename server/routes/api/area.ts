@@ -3,9 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { idOrDigits, pageBody, pageQuery, type Paging, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
 import type { ApplyResult } from '../../plugins/app/teams'
-
-/** Distance preferences; the app shows the texts and sends back the index. */
-export const PREFERENCES = ['不限', '700米内', '300米内']
+import { PREFERENCES } from '../../world/preferences'
 
 /** The tones the back end names in its messages, on the image host. */
 export const RINGS = [
@@ -20,7 +18,7 @@ const APPLY_REFUSALS: Record<Exclude<ApplyResult, 'applied'>, [number, string]> 
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES))
+  app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES.map((p) => p.label)))
 
   app.get('/api/get_info_rings', async () => ok('获取成功', RINGS))
 
