@@ -32,10 +32,11 @@ describe('request gateway', () => {
     expect(fake.requests[1]!.data).toEqual({ x: '1' })
   })
 
-  it('sends a caller\'s own header set unmerged', async () => {
+  it('sends a caller\'s own header set unmerged; an empty set takes the defaults', async () => {
     fake.respondWith(() => fake.json(200, { status: 200 }))
     await request({ url: '/api/a', header: { Accept: 'text/html' } })
-    expect(fake.requests[0]!.header).toEqual({ Accept: 'text/html' })
+    await request({ url: '/api/a', header: {} })
+    expect(fake.requests.map(r => r.header)).toEqual([{ Accept: 'text/html' }, { Accept: '*/*', Authorization: 'Bearer null' }])
   })
 
   it.each([

@@ -141,7 +141,7 @@ export function request(options: RequestOptions & { direct: string }, showOverla
 export function request(options: RequestOptions, showOverlay?: boolean): Promise<TransportReply | ApiReply>
 export async function request(options: RequestOptions, showOverlay = true): Promise<TransportReply | ApiReply> {
   const url = common.baseUrl + options.url
-  const header = options.header ?? defaultHeaders()
+  const header = options.header && Object.keys(options.header).length > 0 ? options.header : defaultHeaders()
   const data = options.data && Object.keys(options.data).length > 0 ? options.data : common.data
   const method = options.method || common.method
   const dataType = options.dataType || common.dataType
