@@ -54,6 +54,18 @@ describe('getpersonalinformation', () => {
     expect(navigator.tab).toBe('pages/index/index')
   })
 
+  it.each([
+    { name: 'the held one wins over the reply\'s', held: 'held-openid', expected: 'held-openid' },
+    { name: 'without a held one the reply\'s own stays', held: undefined, expected: 'data-openid' },
+  ])('openid beside user_info: $name', async ({ held, expected }) => {
+    const session = useMerchantloginStore()
+    if (held)
+      session.distrinformation({ user_id: '7', tel: '1', id_auth: 1, openid: held })
+    fake.respondWith(() => fake.json(200, infoReply({}, { openid: 'data-openid' })))
+    await session.getpersonalinformation('t1', '', true)
+    expect(session.userInfo?.openid).toBe(expected)
+  })
+
   it('id_auth 0 leaves earlier real-name data in place', async () => {
     const session = useMerchantloginStore()
     session.distrinrealnamelist(front)

@@ -96,8 +96,6 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
       merged.tel = tel
     if (held)
       merged.openid = held
-    else
-      delete merged.openid
     const record = data && tryDecode(decodeUserInfo, merged)
     if (!record) {
       toast(FAILURE_TEXT)
