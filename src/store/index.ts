@@ -17,7 +17,7 @@ export const storeModules = {
   websocket: useWebsocketStore,
   ringtonesettings: useRingtonesettingsStore,
   distribution: useDistributionStore,
-  bankcardlist: useBanklistStore,
+  banklist: useBanklistStore,
 }
 
 export type AppStore = { [K in keyof typeof storeModules]: ReturnType<(typeof storeModules)[K]> }
