@@ -1,10 +1,13 @@
-import type { Infer } from '@/common/until/decode'
+import type { Decoder, Infer } from '@/common/until/decode'
 import { amountText, idText, list, numeric, object, optional, record, text, withDefault } from '@/common/until/decode'
 
 const loginTime = object({
   delivery_old_time: optional(text),
   delivery_new_time: optional(text),
 })
+
+/** No equipment may come as null, an empty list or empty text; the last reads as absent. */
+const equipmentList: Decoder<Record<string, unknown>[] | undefined> = value => (value === '' ? undefined : optional(list(record))(value))
 
 /** The rider record: every field the app reads. */
 export const decodeUserInfo = object({
@@ -19,7 +22,7 @@ export const decodeUserInfo = object({
   idcard_back_image: optional(text),
   job_number: optional(text),
   is_part_time: optional(numeric),
-  equipment: optional(list(record)),
+  equipment: equipmentList,
   balance: optional(amountText),
   user_login_time: optional(loginTime),
   avatar: optional(text),

@@ -89,6 +89,14 @@ describe('getpersonalinformation', () => {
     expect(navigator.stack.map(entry => entry.path)).toEqual(opensLogin ? ['pagesA/login/loginlogin'] : [])
   })
 
+  it('equipment given as empty text reads as none, and the record is installed', async () => {
+    fake.respondWith(() => fake.json(200, infoReply({}, { equipment: '' })))
+    const session = useMerchantloginStore()
+    expect(await session.getpersonalinformation('t1', '', true)).toBe(true)
+    expect(session.userInfo).toMatchObject({ user_id: '7' })
+    expect(session.userInfo).not.toHaveProperty('equipment')
+  })
+
   it('a record that does not fit is the failure path, not an exception', async () => {
     fake.respondWith(() => fake.json(200, infoReply({ id_auth: 'verified' })))
     const session = useMerchantloginStore()
