@@ -1,5 +1,5 @@
 import type { Decoder, Infer } from '@/common/until/decode'
-import { amountText, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import { amountText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/common/until/decode'
 import { blankAmount } from '@/store/orders'
 
 /** The image paths of a product, held as the list parsed from their JSON text; unreadable text is no image. */
@@ -33,6 +33,11 @@ const goodsLine = object({
 
 export const decodeGoods = object({ items: withDefault(list(goodsLine), []) })
 export type GoodsLine = Infer<typeof goodsLine>
+
+/** The lines of a reply's `data`, whatever its status; an empty or unreadable one has none. */
+export function goodsOf(data: unknown): GoodsLine[] {
+  return tryDecode(decodeGoods, data)?.items ?? []
+}
 
 /** An image host path joined to the base by exactly one "/". */
 export function imageAddress(base: string, path: string): string {
