@@ -120,6 +120,18 @@ describe('showing the home page', () => {
     expect(sent('/api/dc_update_set_location')).toHaveLength(1)
   })
 
+  it('a sign-out while on duty ends the location report instead of sending it without a session', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]) })
+    mount().show()
+    await settle(1000)
+    useMerchantloginStore().distrsignout()
+    const requests = fake.requests.length
+    await settle(90_000)
+    expect(fake.requests).toHaveLength(requests)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('each report on the hall tab reloads page 1 of the hall; on another tab only the report goes', async () => {
     signedIn({ time: 10 })
     backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), '/api/dc_horseman_order': riderReply([]) })
