@@ -120,6 +120,20 @@ describe('showing the home page', () => {
     expect(sent('/api/dc_update_set_location')).toHaveLength(1)
   })
 
+  it('settings that say off duty end a running location report', async () => {
+    signedIn()
+    let onDuty = 1
+    backEnd({ '/api/dc_get_set': () => settings({ start_up: onDuty }), '/api/dc_get_order_list': hallReply([]) })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    onDuty = 0
+    work.show()
+    await settle(90_000)
+    expect(work.startstatus.value).toBe(0)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(0)
+  })
+
   it('a sign-out while on duty ends the location report instead of sending it without a session', async () => {
     signedIn()
     backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]) })

@@ -191,6 +191,10 @@ export function useWorkConsole() {
       getLocation()
       initData()
     }
+    else {
+      // Taken off duty elsewhere: the position is reported only while on duty.
+      stopLocation()
+    }
   }
 
   /** Each time the page comes to the front. */
