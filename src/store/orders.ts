@@ -25,6 +25,9 @@ function jsonText<T>(decoder: Decoder<T>): Decoder<T | null> {
     catch {
       throw new JsonTextError('json text')
     }
+    // The text "null" is as good as a null: a "帮我买" errand bought anywhere near.
+    if (parsed === null)
+      return null
     if (!isRecord(parsed))
       throw new JsonTextError('json text')
     return decoder(parsed)

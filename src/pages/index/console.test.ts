@@ -120,6 +120,32 @@ describe('showing the home page', () => {
     expect(sent('/api/dc_update_set_location')).toHaveLength(1)
   })
 
+  it('settings that say off duty end a running location report', async () => {
+    signedIn()
+    let onDuty = 1
+    backEnd({ '/api/dc_get_set': () => settings({ start_up: onDuty }), '/api/dc_get_order_list': hallReply([]) })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    onDuty = 0
+    work.show()
+    await settle(90_000)
+    expect(work.startstatus.value).toBe(0)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(0)
+  })
+
+  it('a sign-out while on duty ends the location report instead of sending it without a session', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]) })
+    mount().show()
+    await settle(1000)
+    useMerchantloginStore().distrsignout()
+    const requests = fake.requests.length
+    await settle(90_000)
+    expect(fake.requests).toHaveLength(requests)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('each report on the hall tab reloads page 1 of the hall; on another tab only the report goes', async () => {
     signedIn({ time: 10 })
     backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), '/api/dc_horseman_order': riderReply([]) })

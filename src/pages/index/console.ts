@@ -140,6 +140,11 @@ export function useWorkConsole() {
     takePosition()
     stopLocation()
     locationTimer = setInterval(() => {
+      // Signed out meanwhile: each report would be refused and reopen the login page; showing the page after a login starts it again.
+      if (!session.token) {
+        stopLocation()
+        return
+      }
       void api({ url: '/api/dc_update_set_location', method: 'POST', data: { latitude: lat.value, longitude: lng.value } }, ignored)
       if (typeindex.value === 0) {
         store.orderpage(1)
@@ -185,6 +190,10 @@ export function useWorkConsole() {
     if (settings.start_up === 1) {
       getLocation()
       initData()
+    }
+    else {
+      // Taken off duty elsewhere: the position is reported only while on duty.
+      stopLocation()
     }
   }
 

@@ -33,12 +33,14 @@ describe('distribution loads', () => {
   it('sends the store\'s page over the caller\'s, and parses errand addresses; a null address stays null', async () => {
     const store = useDistributionStore()
     store.orderpage(3)
-    fake.respondWith(() => fake.json(200, hallReply([], [errandRow({ orders_type: 3, address: null })])))
+    fake.respondWith(() => fake.json(200, hallReply([], [errandRow({ orders_type: 3, address: null }), errandRow({ orders_type: 3, address: 'null' })])))
     await store.grabRequest({ ...query, page: 1 })
     expect(fake.requests[0]!.data).toMatchObject({ page: 3, page_size: 10, type: '' })
     store.orderpage(1)
     await store.grabRequest(query)
-    expect(store.ptordergrad[0]).toMatchObject({ address: null, target_address: { address_detail: '南湖中园一区122号楼', tel: '13612340003' } })
+    expect(store.ptordergrad).toHaveLength(2)
+    for (const row of store.ptordergrad)
+      expect(row).toMatchObject({ address: null, target_address: { address_detail: '南湖中园一区122号楼', tel: '13612340003' } })
   })
 
   it.each([
