@@ -59,12 +59,22 @@ describe('sign-out', () => {
   })
 
   it('an iOS guest leaves guest mode without asking or sending', async () => {
-    const { fake } = session({ platform: 'ios', guest: true })
+    const { fake, store } = session({ platform: 'ios', guest: true })
+    store.distrsignout()
     await signOut(true)
     expect(fake.modals).toEqual([])
     expect(fake.requests).toEqual([])
     expect(fake.platform.storage.get('is_bind')).toBeUndefined()
     expect(navigator.tab).toBe('pages/my/my')
+    expect(texts(fake)).toEqual(['退出登录成功'])
+  })
+
+  it('an iOS guest who has logged in since is asked, and the session really ends', async () => {
+    const { fake, store } = session({ platform: 'ios', guest: true })
+    await signOut(true)
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.requests.map(r => r.url)).toEqual(['https://api.test/api/loginOut'])
+    expect(store.token).toBeNull()
     expect(texts(fake)).toEqual(['退出登录成功'])
   })
 

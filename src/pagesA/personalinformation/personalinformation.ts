@@ -9,9 +9,10 @@ import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 const MY = '/pages/my/my'
 
-/** Ends the session with the back end; an iOS guest just leaves guest mode. */
+/** Ends the session with the back end; an iOS guest without a session just leaves guest mode. */
 export async function signOut(guestView: boolean): Promise<void> {
-  if (guestView && platform.system.platform === 'ios') {
+  // A guest who has since logged in (without binding) holds a session that must really end.
+  if (guestView && platform.system.platform === 'ios' && !useMerchantloginStore().token) {
     platform.storage.remove(storageKeys.isBind)
     toast('退出登录成功', 'success')
     router(MY, 'tabs')
