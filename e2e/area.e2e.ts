@@ -67,7 +67,7 @@ describe('station area', () => {
     const asked = page.waitForRequest(r => r.url().includes('/map/ws/place/v1/search') && r.url().includes('SOHO'))
     await search.fill('SOHO')
     const query = new URL((await asked).url()).searchParams
-    expect([query.get('key'), query.get('page_size'), query.get('boundary')]).toEqual(['dev-map-key', '20', expect.stringMatching(/^nearby\(39\.99\d*,116\.47\d*,1000,0\)$/)])
+    expect([query.get('key'), query.get('page_size'), query.get('boundary')]).toEqual(['DEVMP-VELKR-00000-00000-00000-00001', '20', expect.stringMatching(/^nearby\(39\.99\d*,116\.47\d*,1000,0\)$/)])
     const place = view.locator('.resident__place').filter({ has: page.locator('.resident__place-title', { hasText: /^望京SOHO$/ }) })
     await expect.poll(() => place.textContent()).toContain('北京市朝阳区阜通东大街1号')
     await place.click()

@@ -8,7 +8,7 @@ export const AGREEMENT_NOTICE =
   '点击“我同意”即开始使用本服务。'
 
 /** The key the dev map service accepts; a real deployment sets its own. */
-export const DEV_MAP_KEY = 'dev-map-key'
+export const DEV_MAP_KEY = 'DEVMP-VELKR-00000-00000-00000-00001'
 
 export const FOOTER_LINE = 'Velkor配送 · 用心送好每一单'
 

@@ -19,9 +19,11 @@ const AD_INFO = { adcode: '110105', province: '北京市', city: '北京市', di
 const NUMBER = '-?\\d{1,3}(?:\\.\\d+)?'
 const LOCATION = new RegExp(`^(${NUMBER}),(${NUMBER})$`)
 const NEARBY = new RegExp(`^nearby\\((${NUMBER}),(${NUMBER}),(\\d{1,5})(?:,([01]))?\\)$`)
+/** Six groups of five upper-case letters and digits, joined by hyphens. */
+const KEY_FORMAT = /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/
 
 function checkKey(query: Query) {
-  if (!query.key) throw new MapError(311, 'key格式错误')
+  if (!query.key || !KEY_FORMAT.test(query.key)) throw new MapError(311, 'key格式错误')
   if (query.key !== DEV_MAP_KEY) throw new MapError(190, '无效的KEY')
 }
 

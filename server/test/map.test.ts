@@ -3,7 +3,7 @@ import { CENTRE } from '../world/neighbourhood'
 import { distanceM } from '../plugins/app/places'
 import { build } from './helper'
 
-const KEY = 'dev-map-key'
+const KEY = 'DEVMP-VELKR-00000-00000-00000-00001'
 const at = (lat: number, lng: number) => `${lat},${lng}`
 
 async function mapGet(url: string, query: Record<string, string>) {
@@ -71,7 +71,8 @@ describe('GET /map/ws/place/v1/search', () => {
 describe('map service errors', () => {
   it.each<{ name: string, url: string, query: Record<string, string>, status: number }>([
     { name: 'no key', url: '/map/ws/geocoder/v1/', query: { location: '39.99,116.47' }, status: 311 },
-    { name: 'a wrong key', url: '/map/ws/place/v1/search', query: { key: 'other', keyword: 'a', boundary: 'nearby(39.99,116.47,1000,0)' }, status: 190 },
+    { name: 'a key not in the key format', url: '/map/ws/place/v1/search', query: { key: 'dev-map-key', keyword: 'a', boundary: 'nearby(39.99,116.47,1000,0)' }, status: 311 },
+    { name: 'a wrong key', url: '/map/ws/place/v1/search', query: { key: 'DEVMP-VELKR-00000-00000-00000-00002', keyword: 'a', boundary: 'nearby(39.99,116.47,1000,0)' }, status: 190 },
     { name: 'a bad location', url: '/map/ws/geocoder/v1/', query: { key: KEY, location: '91,121.47' }, status: 310 },
     { name: 'no keyword', url: '/map/ws/place/v1/search', query: { key: KEY, boundary: 'nearby(39.99,116.47,1000,0)' }, status: 306 },
     { name: 'a bad boundary', url: '/map/ws/place/v1/search', query: { key: KEY, keyword: 'a', boundary: 'region(北京)' }, status: 310 },

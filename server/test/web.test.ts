@@ -24,7 +24,7 @@ describe('GET /config.json', () => {
       imgUrl: 'https://rider.example/oss/',
       imgUrl2: 'https://rider.example/oss/',
       pushUrl: 'https://rider.example/push',
-      mapKey: 'dev-map-key',
+      mapKey: 'DEVMP-VELKR-00000-00000-00000-00001',
       mapServiceUrl: 'https://rider.example/map',
       mapTiles: '',
       bankLogoUrl: 'https://rider.example/oss/bank/',
