@@ -32,3 +32,16 @@ describe('agreement pages', () => {
     await expect.poll(() => screen.locator('.rich-text').textContent()).toContain('入驻')
   })
 })
+
+describe('agreement HTML', () => {
+  it('is shown without its scripts and event handlers', async () => {
+    world.server.app.db.prepare('UPDATE agreements SET html = ? WHERE name = ?')
+      .run('<p>第一条</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>', 'delivery_pact')
+    const { page } = await world.phone('android')
+    await page.goto('/#/pagesA/deliveryagreement/deliverystaffagreement')
+    const text = visiblePage(page).locator('.rich-text')
+    await expect.poll(() => text.textContent()).toBe('第一条')
+    expect(await text.innerHTML()).not.toMatch(/onerror|script/)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  })
+})
