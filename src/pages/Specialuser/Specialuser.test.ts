@@ -96,6 +96,19 @@ describe('teams page: lists and paging', () => {
     const { page } = await openPage()
     expect([page.state.mine, page.state.total]).toEqual([[], 8])
   })
+
+  it('a first page answered after the rider switched tabs is dropped, so the shown tab keeps its own count', async () => {
+    const { page } = await openPage()
+    let release!: () => void
+    fake.respondWith(req => req.url.endsWith('/api/my_apply_merchant_team')
+      ? new Promise(resolve => { release = () => resolve(fake.json(200, { status: 200, message: 'ok', data: rows(1, 10), count: 12 })) })
+      : fake.json(200, { status: 200, message: 'ok', data: rows(1, 6, -1), count: 6 }))
+    const slow = page.myTeams()
+    await page.addTeams()
+    release()
+    await slow
+    expect([page.state.tab, page.state.total, page.state.found.length, page.state.mine.length]).toEqual([1, 6, 6, 0])
+  })
 })
 
 describe('teams page: picking, unbinding, applying', () => {

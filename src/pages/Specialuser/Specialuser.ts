@@ -53,10 +53,14 @@ export function useTeams() {
     return { rows: answer.value, count: tryDecode(numeric, answer.reply.count) ?? answer.value.length }
   }
 
+  // Only the newest first-page request counts, and the total only for the tab still shown:
+  // switching tabs faster than the replies come must not page one list by the other's count.
+  let firstPageAsked = 0
   async function firstPage(tab: Tab) {
     state.page = 1
+    const asked = ++firstPageAsked
     const loaded = await fetchPage(tab, 1)
-    if (!loaded)
+    if (!loaded || asked !== firstPageAsked)
       return
     state[tab === 0 ? 'mine' : 'found'] = loaded.rows
     state.total = loaded.count
