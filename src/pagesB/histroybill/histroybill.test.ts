@@ -138,6 +138,24 @@ describe('bill history: paging', () => {
     expect(wrapper.find('.bills__footer').exists()).toBe(false)
     expect(queries.map(q => [q.type, q.page])).toEqual([[2, 1], [2, 2], [2, 3], ['-2&-1', 1]])
   })
+  it('asks a page that failed again at the next scroll, and does not page a list whose first page failed', async () => {
+    let queries = backEnd(fake, 25)
+    const { rows, scroll, tap, wrapper } = await open()
+    fake.respondWith(() => fake.json(200, { status: 500, message: '服务繁忙' }))
+    await scroll()
+    expect(fake.toasts.map(t => t.text)).toEqual(['服务繁忙'])
+    queries = backEnd(fake, 25)
+    await scroll()
+    expect(queries.map(q => q.page)).toEqual([2])
+    expect(rows()).toHaveLength(20)
+
+    fake.respondWith(() => fake.json(500, { message: '服务器错误' }))
+    await tap('.bills__tab', '取消订单')
+    queries = backEnd(fake, 25)
+    await scroll()
+    expect(queries).toEqual([])
+    expect(wrapper.find('.bills__footer').text()).toBe('没有更多数据了!')
+  })
 })
 
 describe('bill history: display forms', () => {

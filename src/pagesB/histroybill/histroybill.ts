@@ -102,6 +102,8 @@ export function useBillHistory() {
     state.page = 1
     state.footer = false
     state.rows = []
+    // The total of the list before would page a list whose first page never came.
+    state.total = 0
     const answer = await fetchPage()
     if (asked !== generation)
       return
@@ -142,7 +144,7 @@ export function useBillHistory() {
     wait = setTimeout(async () => {
       if (asked !== generation)
         return
-      state.page++
+      const page = ++state.page
       const answer = await fetchPage()
       if (asked !== generation)
         return
@@ -150,6 +152,9 @@ export function useBillHistory() {
         toast(answer.message)
       if (answer.kind === 'ok')
         state.rows = [...state.rows, ...answer.value.data]
+      // A page that did not arrive is asked again at the next scroll instead of being skipped.
+      else if (state.page === page)
+        state.page = page - 1
     }, PAGE_WAIT_MS)
   }
 

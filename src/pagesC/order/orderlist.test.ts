@@ -131,6 +131,11 @@ describe('delivery log: search, kinds and refresh', () => {
     }
     expect(shown()).toEqual(['10001', '10002'])
     expect(fake.toasts.map(t => t.text)).toEqual(['获取数据失败,请稍后重试', '服务器错误'])
+    // None of those pages arrived, so the next scroll asks page 2 again.
+    const queries = backEnd(fake, { takeaway: 12, errands: 0 })
+    await reachBottom()
+    expect(queries.map(q => q.page)).toEqual([2])
+    expect(shown()).toEqual(['10001', '10002', '100011', '100012'])
   })
 
   it('pull-down reloads page 1 with the search text', async () => {

@@ -79,14 +79,21 @@ export function useDeliveryLog() {
   async function load() {
     state.is_part_time = session.userInfo?.is_part_time ?? 0
     const asked = generation
+    const page = state.page
     const log = await fetchLog({
       page_size: PAGE_SIZE,
-      page: state.page,
+      page,
       merchant_title: state.searchText,
       order_type: state.order_type,
     })
-    if (!log || asked !== generation)
+    if (asked !== generation)
       return
+    if (!log) {
+      // A page that did not arrive is asked again at the next scroll instead of being skipped.
+      if (page > 1 && state.page === page)
+        state.page = page - 1
+      return
+    }
     if (log.data.length === 0 && log.pt_data.length === 0) {
       state.footer = true
       state.footerText = END
