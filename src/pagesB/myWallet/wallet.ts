@@ -80,7 +80,8 @@ export const decodeWithdrawal = object({
 })
 export type Withdrawal = Infer<typeof decodeWithdrawal>
 
-export const decodeWithdrawals = list(decodeWithdrawal)
+/** The rows of a records page; a reply without them lists none. */
+export const decodeWithdrawals = withDefault(list(decodeWithdrawal), [])
 
 export const STATUS_FILTERS = [
   { id: 0, name: '全部' },
