@@ -59,6 +59,17 @@ describe('withdrawal records', () => {
     expect(wrapper.findAll('[data-test="record"]')).toHaveLength(13)
   })
 
+  it('a filter whose reply carries no rows shows the empty picture without a failure toast', async () => {
+    const fake = records(27)
+    const { wrapper } = await mountPage(Records)
+    fake.respondWith(() => fake.json(200, { status: 200, message: 'ok', count: 0, data: null }))
+    await wrapper.get('[data-test="status-filter"]').trigger('click')
+    await wrapper.findAll('[role="option"]').find(o => o.text() === '提现失败')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.records__empty').exists()).toBe(true))
+    expect(wrapper.findAll('[data-test="record"]')).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
+  })
+
   it('one panel at a time; the shade closes it', async () => {
     records(1)
     const { wrapper } = await mountPage(Records)

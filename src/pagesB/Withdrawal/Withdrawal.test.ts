@@ -24,7 +24,9 @@ describe('toDecimal2', () => {
 describe('withdrawal page', () => {
   let fake: ReturnType<typeof freshApp>
   let withdrawReply: object
+  let available: unknown
   beforeEach(() => {
+    available = '88.5'
     vi.useFakeTimers()
     fake = freshApp()
     const session = useMerchantloginStore()
@@ -36,7 +38,7 @@ describe('withdrawal page', () => {
       if (path === '/api/get_dc_bank_card')
         return fake.json(200, { status: 200, message: 'ok', data: {} })
       if (path === '/api/find_dc_account')
-        return fake.json(200, { status: 200, message: 'ok', available_amount: '88.5' })
+        return fake.json(200, { status: 200, message: 'ok', available_amount: available })
       return fake.json(200, withdrawReply)
     })
     navigator.stack.push({ key: 1, path: 'pagesB/Withdrawal/Withdrawal', query: {} })
@@ -57,6 +59,18 @@ describe('withdrawal page', () => {
     expect((input.element as HTMLInputElement).value).toBe('88.5')
     await wrapper.findAll('button').find(b => b.text() === '全部提现')!.trigger('click')
     expect((input.element as HTMLInputElement).value).toBe('88.5')
+  })
+
+  it.each([
+    { available: 0, shown: false },
+    { available: '0.00', shown: true },
+    { available: '12.00', shown: true },
+  ])('a loaded balance of $available: "全部提现" shown $shown', async (row) => {
+    available = row.available
+    const { wrapper } = await mountPage(Withdrawal)
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.withdrawal__balance').text()).toContain(row.available === '12.00' ? '可提现余额12.00元' : '可提现余额0元')
+    expect(wrapper.findAll('button').some(b => b.text() === '全部提现')).toBe(row.shown)
   })
 
   it.each(['', '0', '0.00'])('refuses the amount "%s" without a request', async (typed) => {

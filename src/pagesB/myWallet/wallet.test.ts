@@ -5,7 +5,8 @@ import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import Flow from './flow.vue'
 import MyWallet from './myWallet.vue'
-import { balanceText, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
+import { tryDecode } from '@/common/until/decode'
+import { balanceText, decodeTodayOrders, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
 
@@ -44,6 +45,12 @@ describe('wallet display rules', () => {
     { no: { delivery_way: 1 }, tag: '外', serving: '已出餐 | 团队接单' },
   ])('order $no is tagged $tag', ({ no, tag, serving }) => {
     expect(orderLines({ time: { send_at: '', take_at: '', delivery: '' }, no })).toEqual({ tag, serving })
+  })
+
+  it('a takeaway row whose add_money is empty text is listed as a takeaway, not dropped with its page', () => {
+    const time = { send_at: '12:00', take_at: '11:30', delivery: '12:00' }
+    const page = tryDecode(decodeTodayOrders, { data: [{ time, no: { add_money: '', delivery_way: 1 } }, { time, no: { add_money: '6.00' } }], total: 2 })
+    expect(page?.data.map(order => orderLines(order).tag)).toEqual(['外', '跑'])
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Infer } from '@/common/until/decode'
 import { amountText, idText, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import { blankAmount } from '@/store/orders'
 
 const label = withDefault(text, '')
 
@@ -7,7 +8,8 @@ const label = withDefault(text, '')
 export const decodeTodayOrder = object({
   time: withDefault(object({ send_at: label, take_at: label, delivery: label }), { send_at: '', take_at: '', delivery: '' }),
   no: object({
-    add_money: optional(amountText),
+    // A takeaway order may carry it as empty text, which the bill history reads as absent too.
+    add_money: blankAmount,
     merchant_info: optional(object({ merchant_title: label })),
     delivery_way: optional(numeric),
   }),
@@ -78,7 +80,8 @@ export const decodeWithdrawal = object({
 })
 export type Withdrawal = Infer<typeof decodeWithdrawal>
 
-export const decodeWithdrawals = list(decodeWithdrawal)
+/** The rows of a records page; a reply without them lists none. */
+export const decodeWithdrawals = withDefault(list(decodeWithdrawal), [])
 
 export const STATUS_FILTERS = [
   { id: 0, name: '全部' },
