@@ -75,6 +75,16 @@ describe('POST /api/delete_upload', () => {
     expect(existsSync(join(dataDir, other))).toBe(false)
   })
 
+  it('keeps a picture the rider\'s saved equipment shows', async () => {
+    const { app, dataDir, verified } = await setUp()
+    const photo = (await upload(app, verified, { file: { data: gradientPng() } })).body
+    const equipment = [{ tname: '三轮送货车', checked: true, img: photo }]
+    await app.inject({ method: 'POST', url: '/api/dc_post_my_equipment', headers: verified, payload: { equipment } })
+    const reply = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: verified, payload: { file: `/${photo}` } })
+    expect(reply.json()).toEqual({ status: 400, message: '该图片已用于您的装备，不能删除' })
+    expect(existsSync(join(dataDir, photo))).toBe(true)
+  })
+
   it.each(['uploads/../velkor.sqlite', 'demo/ebike.png', 'uploads/0123456789abcdef0123456789abcdef.png'])('answers 404 for %s', async (file) => {
     const { app, verified } = await setUp()
     const reply = await app.inject({ method: 'POST', url: '/api/delete_upload', headers: verified, payload: { file } })

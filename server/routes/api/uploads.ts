@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { HttpError, invalid, ok } from '../../lib/envelope'
+import { HttpError, invalid, ok, refuse } from '../../lib/envelope'
 import { imageKind, solidColour } from '../../lib/images'
 import { boundaryOf, type FormPart, parseMultipart } from '../../lib/multipart'
 import { riderOf } from '../../plugins/app/auth'
-import { UPLOAD_PURPOSES, type UploadPurpose } from '../../plugins/app/uploads'
+import { UPLOAD_PURPOSES, UPLOADS_PREFIX, type UploadPurpose, uploadNameOf } from '../../plugins/app/uploads'
 
 /** A picture must be strictly smaller than this, as on the phone. */
 export const MAX_UPLOAD_BYTES = 5_242_880
@@ -64,6 +64,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const owner = app.uploads.ownerOf(request.body.file)
       if (owner === undefined) throw new HttpError(404, '文件不存在')
       if (owner !== rider.id) throw new HttpError(403, '无权删除该文件')
+      // The saved equipment shows this picture; deleting it would leave the item without its photo.
+      const stored = UPLOADS_PREFIX + uploadNameOf(request.body.file)
+      if (app.riders.equipment(rider.id).some((item) => item.img === stored)) return refuse(400, '该图片已用于您的装备，不能删除')
       app.uploads.delete(request.body.file)
       return ok('删除成功')
     },

@@ -1,8 +1,11 @@
 import type { FakePlatform } from '@/platform/fake'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/app/navigator'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
+import { mountPage } from '@/testing/page'
+import EditEquipment from './editequipment.vue'
 import { useEquipmentEditor } from './editequipment'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
@@ -123,5 +126,30 @@ describe('a row\'s photo', () => {
     await e.removePhoto(TRICYCLE)
     expect(fake.requests.at(-1)?.data).toEqual({ file: 'uploads/p1.png' })
     expect(e.tool.value[TRICYCLE]!.img).toBe('')
+  })
+})
+
+describe('the editor page', () => {
+  it('asks for the plate on the chosen van only, and the close mark deletes without previewing', async () => {
+    vi.useRealTimers()
+    const { wrapper } = await mountPage(EditEquipment)
+    const row = (kind: string) => wrapper.find(`[data-kind="${kind}"]`)
+    await row('送货货车').find('.editequipment__choose').trigger('click')
+    await row('头盔').find('.editequipment__choose').trigger('click')
+    expect(wrapper.findAll('input[placeholder="请输入车牌号"]')).toHaveLength(1)
+    expect(row('送货货车').find('input').exists()).toBe(true)
+    expect(row('头盔').find('.editequipment__upload').text()).toBe('十请上传图片')
+
+    fake.sheetAnswers.push(0)
+    fake.images.picks.push([{ path: 'blob:h', size: 1000 }])
+    await row('头盔').find('.editequipment__upload').trigger('click')
+    await flushPromises()
+    fake.respondWith(() => fake.json(200, { status: 200, message: '删除成功' }))
+    await row('头盔').find('.editequipment__close').trigger('click')
+    await flushPromises()
+    expect(fake.images.previews).toEqual([])
+    expect(fake.requests.at(-1)?.data).toEqual({ file: 'uploads/p1.png' })
+    expect(row('头盔').find('.editequipment__upload').exists()).toBe(true)
+    wrapper.unmount()
   })
 })
