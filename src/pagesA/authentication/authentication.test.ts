@@ -1,9 +1,13 @@
 import type { FakePlatform } from '@/platform/fake'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { SUFFIX, WATERMARK_IDCARD } from '@/app/globals'
 import { navigator } from '@/app/navigator'
 import { settings } from '@/config'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
+import { mountPage } from '@/testing/page'
+import authentication from './authentication.vue'
 import { useVerificationForm } from './authentication'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
@@ -138,5 +142,22 @@ describe('submitting', () => {
     expect(fake.toasts).toMatchObject([{ text: '请先上传身份证人像面和国徽面', icon: 'none' }])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigator.stack.map(e => e.path)).toEqual(['pagesA/authentication/authentication'])
+  })
+})
+
+describe('the form page', () => {
+  it('shows a side through the watermark instruction; the agreement text opens the agreement and leaves the box unticked', async () => {
+    const { wrapper } = await mountPage(authentication)
+    expect(wrapper.findAll('.authentication__upload').map(b => b.text())).toEqual(['点击上传', '点击上传'])
+    pick()
+    await wrapper.find('[data-side="front"] .authentication__upload').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-side="front"] .authentication__photo img').attributes('src'))
+      .toBe(`${settings.imgUrl}uploads/p1.png${SUFFIX}${WATERMARK_IDCARD}`)
+    expect(wrapper.find('button.main-button').attributes('disabled')).toBeDefined()
+    await wrapper.find('.authentication__pact').trigger('click')
+    expect(navigator.stack.at(-1)).toMatchObject({ path: 'pagesA/merchant/protocol', query: { item: 'merchant_settle_pact', key: 'Velkor商家入驻协议' } })
+    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    wrapper.unmount()
   })
 })
