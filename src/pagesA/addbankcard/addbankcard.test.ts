@@ -103,6 +103,23 @@ describe('add-card form', () => {
     expect([sent('/api/getTelCode'), form.codeLink.value]).toEqual([[], '获取验证码'])
   })
 
+  it('a failed code request still runs the wait: 59 down to 1, then the link again 60 s after the tap', async () => {
+    replies['/api/getTelCode'] = () => ({ status: 500, message: '发送失败' })
+    const form = await open()
+    form.form.phone = '13911112222'
+    form.sendCode()
+    await flushPromises()
+    expect([form.codeData.value, form.codeLink.value]).toEqual([undefined, '获取验证码'])
+    const seen = []
+    for (let second = 1; second <= 60; second++) {
+      vi.advanceTimersByTime(1000)
+      seen.push(form.codeLink.value)
+    }
+    expect([seen[0], seen[58], seen[59], form.time.value]).toEqual(['59s 再获取', '1s 再获取', '获取验证码', 0])
+    form.sendCode()
+    expect(sent('/api/getTelCode')).toHaveLength(2)
+  })
+
   it('binds with the code key, shows the message and goes back a second later', async () => {
     const form = await open()
     Object.assign(form.form, { account_number: '6222020200112233445', phone: '13911112222', bank_address_code: '110105', code: '1234' })
