@@ -5,7 +5,9 @@ import { effectScope } from 'vue'
 import { navigator } from '@/app/navigator'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
+import { mountPage } from '@/testing/page'
 import { useAddCardForm } from './addbankcard'
+import AddBankCard from './addbankcard.vue'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
 
@@ -46,6 +48,7 @@ describe('add-card form', () => {
   })
   afterEach(() => {
     vi.useRealTimers()
+    document.body.innerHTML = ''
   })
 
   async function open() {
@@ -100,6 +103,23 @@ describe('add-card form', () => {
     expect([sent('/api/getTelCode'), form.codeLink.value]).toEqual([[], '获取验证码'])
   })
 
+  it('a failed code request still runs the wait: 59 down to 1, then the link again 60 s after the tap', async () => {
+    replies['/api/getTelCode'] = () => ({ status: 500, message: '发送失败' })
+    const form = await open()
+    form.form.phone = '13911112222'
+    form.sendCode()
+    await flushPromises()
+    expect([form.codeData.value, form.codeLink.value]).toEqual([undefined, '获取验证码'])
+    const seen = []
+    for (let second = 1; second <= 60; second++) {
+      vi.advanceTimersByTime(1000)
+      seen.push(form.codeLink.value)
+    }
+    expect([seen[0], seen[58], seen[59], form.time.value]).toEqual(['59s 再获取', '1s 再获取', '获取验证码', 0])
+    form.sendCode()
+    expect(sent('/api/getTelCode')).toHaveLength(2)
+  })
+
   it('binds with the code key, shows the message and goes back a second later', async () => {
     const form = await open()
     Object.assign(form.form, { account_number: '6222020200112233445', phone: '13911112222', bank_address_code: '110105', code: '1234' })
@@ -124,5 +144,34 @@ describe('add-card form', () => {
     await form.bind()
     expect(sent('/api/add_dc_bank_card')).toEqual([])
     expect(fake.toasts.at(-1)?.text).toBe('银行卡号有误,请核对')
+  })
+
+  it.each([
+    { name: 'a recognised number replaces the field', reply: { status: 200, message: '识别成功', data: { card_number: '6222020200112233445' } }, number: '6222020200112233445', toasts: [] },
+    { name: 'a reply without data leaves it', reply: { status: 200, message: '识别成功', data: null }, number: '6222', toasts: [] },
+    { name: 'an empty list as data leaves it', reply: { status: 200, message: '识别成功', data: [] }, number: '6222', toasts: [] },
+    { name: 'a refusal leaves it and shows its message', reply: { status: 404, message: '未识别到银行卡号' }, number: '6222', toasts: ['未识别到银行卡号'] },
+  ])('scan: $name', async ({ reply, number, toasts }) => {
+    replies['/api/bank_card_get_bankocrb'] = () => reply
+    fake.sheetAnswers.push(0)
+    fake.images.picks.push([{ path: 'blob:card', size: 1000 }])
+    fake.respondToUploadWith(() => fake.json(200, 'uploads/card.png'))
+    const form = await open()
+    form.form.account_number = '6222'
+    await form.scan()
+    expect(sent('/api/bank_card_get_bankocrb')[0]!.data).toEqual({ url: 'https://img.test/uploads/card.png' })
+    expect([form.form.account_number, fake.toasts.map(t => t.text)]).toEqual([number, toasts])
+  })
+
+  it('an empty form names each missing field, the region by its label, and sends nothing', async () => {
+    const mounted = mountPage(AddBankCard)
+    await vi.waitFor(() => expect(sent('/api/get_bank_types')).toHaveLength(1))
+    releaseBanks()
+    const { wrapper } = await mounted
+    await wrapper.findAll('button').find(b => b.text() === '添加绑定')!.trigger('click')
+    await flushPromises()
+    for (const message of ['银行卡号不能为空', '地区不能为空', '预留手机号不能为空', '验证码不能为空'])
+      expect(wrapper.text()).toContain(message)
+    expect(sent('/api/verify_dc_tel')).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { captcha, telKeyOf } from '@/common/until/captcha'
-import { ignore, list, numeric, object, optional, text } from '@/common/until/decode'
+import { ignore, isRecord, list, numeric, object, text } from '@/common/until/decode'
 import { api } from '@/common/until/request'
 import { fileretention, fileupload } from '@/common/until/upload'
 import { useResendCountdown } from '@/components/form/resendCountdown'
@@ -16,7 +16,8 @@ import { useBanklistStore } from '@/store/modules/bankcardlist'
 const decodeRegions = list(object({ id: numeric, name: text, coding: text }))
 export type Region = Infer<typeof decodeRegions>[number]
 const decodeBanks = list(text)
-const decodeScan = object({ card_number: optional(text) })
+// Only a text `card_number` is used; a reply without one (any shape) leaves the field alone.
+const decodeScan = (value: unknown) => (isRecord(value) && typeof value.card_number === 'string' ? value.card_number : undefined)
 
 async function regionsOf(parentId: number): Promise<Region[]> {
   const answer = await api({ url: '/api/get_bank_codes', method: 'GET', data: { parent_id: String(parentId) } }, decodeRegions)
@@ -119,8 +120,8 @@ export function useAddCardForm() {
     if (path === undefined)
       return
     const answer = await api({ url: '/api/bank_card_get_bankocrb', method: 'POST', data: { url: imgUrl() + path } }, decodeScan)
-    if (answer.kind === 'ok' && answer.value.card_number)
-      form.account_number = answer.value.card_number
+    if (answer.kind === 'ok' && answer.value)
+      form.account_number = answer.value
     else if (answer.kind === 'refused')
       toast(answer.message)
   }
