@@ -53,6 +53,22 @@ describe('app shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 
+  it('after a reload on an opened page, the back button still closes it and then leaves the app', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('about:blank')
+    await page.goto('/#/pagesA/loginagreement/loginagreement')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await page.reload()
+    await page.reload()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await page.goBack()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
   it('the navigation bar\'s back action closes the page, and an unknown address opens the home page', async () => {
     const { page } = await world.phone('android')
     await page.goto('/#/pages/my/my')

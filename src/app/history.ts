@@ -71,8 +71,15 @@ export function installHistorySync(win: Window): () => void {
 
   win.addEventListener('popstate', onPop)
   const stop = onNavigate(write)
-  // The entry the app was opened with becomes the tab page's; an opened page goes on top of it.
-  history.replaceState({ velkor: 'base' }, '', hashOf({ path: navigator.tab, query: {} }))
+  if (stateOf(history.state) === 'top') {
+    // Reloaded on an opened page: the entry below is already the tab page's, so this one stays the
+    // top; making it a second tab entry would leave a dead entry for the back button.
+    hasTop = true
+  }
+  else {
+    // The entry the app was opened with becomes the tab page's; an opened page goes on top of it.
+    history.replaceState({ velkor: 'base' }, '', hashOf({ path: navigator.tab, query: {} }))
+  }
   write()
   return () => {
     win.removeEventListener('popstate', onPop)
