@@ -84,6 +84,18 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
   })
 
+  it('a page whose code fails to load is closed instead of staying blank', async () => {
+    const { page } = await world.phone('android')
+    await page.route('**/assets/deliverystaffagreement-*.js', route => route.abort())
+    await page.goto('/#/pages/my/my')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
+    await page.evaluate(() => { window.location.hash = '#/pagesA/deliveryagreement/deliverystaffagreement' })
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/my\/my$/)
+    expect(await visible.getAttribute('data-page')).toBe('pages/my/my')
+    expect(await page.locator('.page-host').count()).toBe(1)
+  })
+
   it('on iOS a swipe from the left edge closes the page', async () => {
     const { page } = await world.phone('ios')
     await page.goto('/#/pagesA/loginagreement/loginagreement')
