@@ -35,6 +35,21 @@ describe('app shell', () => {
     expect(await visible.locator('.cu-custom').evaluate(el => el.getBoundingClientRect().height)).toBe(50)
   })
 
+  it('loads nothing from other hosts: every request stays with the app\'s own back end', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000001')
+    const elsewhere: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.protocol !== 'data:' && url.origin !== world.server.url)
+        elsewhere.push(r.url())
+    })
+    await page.goto('/#/pages/my/my')
+    await expect.poll(() => visiblePage(page).locator('.van-icon').count()).toBeGreaterThan(0)
+    await page.evaluate(() => document.fonts.ready)
+    expect(elsewhere).toEqual([])
+  })
+
   it('opens a page by its address; the back button closes it, and on a tab page leaves the app', async () => {
     const { page } = await world.phone('ios')
     await page.goto('about:blank')
