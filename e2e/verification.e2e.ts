@@ -78,7 +78,7 @@ describe('real-name verification', () => {
     expect([rider.id_auth, rider.is_part_time]).toEqual([101, 1])
 
     // The review runs by hand: WeChat review passes, the rider is asked to sign.
-    world.server.app.verification.advanceDue(Number.MAX_SAFE_INTEGER)
+    world.server.app.verification.advanceAll()
     await page.reload()
     await expect.poll(() => visiblePage(page).locator('.status__picture').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     await visiblePage(page).getByText('验证办法：').waitFor()

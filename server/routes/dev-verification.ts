@@ -28,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   /** Runs the review's next step for everyone waiting, without waiting for the clock. */
-  app.post('/dev/verification/advance', async () => ok('已推进', { moved: app.verification.advanceDue(Number.MAX_SAFE_INTEGER) }))
+  app.post('/dev/verification/advance', async () => ok('已推进', { moved: app.verification.advanceAll() }))
 }
 
 export default routes

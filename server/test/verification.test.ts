@@ -124,6 +124,18 @@ describe('the review', () => {
     expect(states).toEqual([113, 88, 1, 1])
   })
 
+  it('moves on one step at each call of the dev route, however often it is called', async () => {
+    const app = await build()
+    const headers = authFor(app, NEW_TEL)
+    await submitted(app, headers)
+    const states = []
+    for (let call = 1; call <= 4; call++) {
+      await app.inject({ method: 'POST', url: '/dev/verification/advance' })
+      states.push((await record(app, headers)).id_auth)
+    }
+    expect(states).toEqual([113, 88, 1, 1])
+  })
+
   it('may be set by hand through the dev route, with the reviewer\'s remark; a failure stops the review', async () => {
     const app = await build()
     const headers = authFor(app, NEW_TEL)

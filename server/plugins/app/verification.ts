@@ -133,9 +133,10 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
     return 'submitted'
   })
 
-  const advanceDue = db.transaction((now: number): number => {
+  /** The next step of every review due by `dueBy`; a step that follows is timed from `now`. */
+  const advance = db.transaction((dueBy: number, now: number): number => {
     let moved = 0
-    for (const { rider_id } of due.all(now)) {
+    for (const { rider_id } of due.all(dueBy)) {
       const next = NEXT_STATE[stateOf.get(rider_id) ?? ID_AUTH.none]
       if (next === undefined) unschedule.run(rider_id)
       else {
@@ -157,7 +158,9 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
     setState: (riderId: number, state: number, message = '', now: number = Date.now()) =>
       db.transaction(() => moveTo(riderId, state, message, now))(),
     /** Moves every rider whose review step is due by `now` on to the next state; answers how many. */
-    advanceDue: (now: number = Date.now()): number => advanceDue(now),
+    advanceDue: (now: number = Date.now()): number => advance(now, now),
+    /** Moves every waiting rider on by one step at once; the step after keeps its usual wait. */
+    advanceAll: (now: number = Date.now()): number => advance(Number.MAX_SAFE_INTEGER, now),
   }
 }
 
