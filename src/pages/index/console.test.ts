@@ -146,6 +146,36 @@ describe('showing the home page', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('after a sign-out and another rider\'s login, the page holds none of the first rider\'s orders or tab', async () => {
+    signedIn()
+    const own = (req: HttpRequest) => riderReply([riderRow(takeawayRow({ no: JSON.stringify(req.header).includes('tok2') ? 'second' : 'first' }))], 1)
+    backEnd({
+      '/api/dc_get_set': settings(),
+      '/api/dc_get_order_list': hallReply([]),
+      '/api/dc_horseman_order': own,
+    })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    work.waitFun('待取货', 1)
+    await settle(100)
+    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['first'])
+
+    useMerchantloginStore().distrsignout()
+    work.show()
+    expect(work.pickdatas.value).toEqual([])
+    expect(work.typeindex.value).toBe(0)
+    signedIn({ user_id: '8', tel: '13912345678' })
+    useMerchantloginStore().distrInfotoken('tok2')
+    work.show()
+    await settle(1000)
+    expect(work.typeindex.value).toBe(0)
+    expect(work.pickdatas.value).toEqual([])
+    work.waitFun('待取货', 1)
+    await settle(100)
+    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['second'])
+  })
+
   it('each report on the hall tab reloads page 1 of the hall; on another tab only the report goes', async () => {
     signedIn({ time: 10 })
     backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), '/api/dc_horseman_order': riderReply([]) })

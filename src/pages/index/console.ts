@@ -197,8 +197,38 @@ export function useWorkConsole() {
     }
   }
 
+  // The rider whose lists the page holds; null while signed out, undefined before the first show.
+  let shownFor: string | null | undefined
+
+  /** Another rider (or none) now: nothing of the one before may stay on screen. */
+  function forgetRider() {
+    stopLocation()
+    pending.forEach(clearTimeout)
+    pending.clear()
+    startstatus.value = 0
+    typeindex.value = 0
+    tyindex.value = ''
+    picknum.value = 0
+    arrivenum.value = 0
+    type.value = ''
+    orderby.value = ''
+    selectSort.value = null
+    modal.value = false
+    modalName.value = null
+    showLoadMore.value = false
+    loadMoreText.value = LOADING_TEXT
+    store.Ordergrab([])
+    store.Ptorder([])
+    store.pickorder([])
+    store.orderpage(1)
+  }
+
   /** Each time the page comes to the front. */
   function show() {
+    const rider = session.token ? session.userInfo?.user_id ?? null : null
+    if (shownFor !== undefined && rider !== shownFor)
+      forgetRider()
+    shownFor = rider
     if (session.userInfo)
       timeset.value = session.userInfo.time ?? 0
     void ordereceive()
