@@ -50,6 +50,25 @@ describe('app shell', () => {
     expect(elsewhere).toEqual([])
   })
 
+  it('starts and shows its icon-bearing screens without a console error', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000001')
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        errors.push(message.text())
+    })
+    page.on('pageerror', error => errors.push(error.message))
+    for (const path of ['pages/index/index', 'pages/my/my', 'pagesA/authentication/authentication', 'pagesB/equipment/editequipment']) {
+      await page.goto(`/#/${path}`)
+      await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path)
+    }
+    // The Vant icons come from the inlined font, which the page's font policy allows.
+    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    await page.waitForTimeout(500)
+    expect(errors).toEqual([])
+  })
+
   it('opens a page by its address; the back button closes it, and on a tab page leaves the app', async () => {
     const { page } = await world.phone('ios')
     await page.goto('about:blank')
