@@ -26,6 +26,16 @@ describe('POST /api/dc_post_my_equipment', () => {
     expect(await held(app, headers)).toEqual([...SEEDED, { tname: '送货货车', checked: true, img: photo, cardnum: '京A12345' }])
   })
 
+  it('keeps an item sent twice once, as when the editor is saved again', async () => {
+    const app = await build()
+    const headers = authFor(app, VERIFIED_TEL)
+    const photo = await uploadAs(app, headers)
+    const added = { tname: '三轮送货车', checked: true, img: photo }
+    expect((await save(app, headers, [...SEEDED, added])).json()).toMatchObject({ status: 200 })
+    expect((await save(app, headers, [...(await held(app, headers)), added])).json()).toMatchObject({ status: 200 })
+    expect(await held(app, headers)).toEqual([...SEEDED, added])
+  })
+
   it('acts on the token\'s rider only and refuses photos that are not the rider\'s', async () => {
     const app = await build()
     const verified = authFor(app, VERIFIED_TEL)

@@ -52,6 +52,8 @@ const routes: FastifyPluginAsync = async (app) => {
         const own = held.has(img) || (upload !== undefined && app.uploads.ownerOf(img) === rider.id)
         if (!own) return refuse(400, '装备图片无效，请重新上传')
         const path = held.has(img) ? img : UPLOADS_PREFIX + upload
+        // The editor stays under the list after a save; saving it again sends the same items once more.
+        if (items.some((item) => item.tname === tname && item.img === path && item.cardnum === cardnum)) continue
         items.push(cardnum === undefined ? { tname, checked: true, img: path } : { tname, checked: true, img: path, cardnum })
       }
       app.riders.setEquipment(rider.id, items)
