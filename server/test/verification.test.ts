@@ -122,6 +122,7 @@ describe('the review', () => {
       expect(info.sign.qr_code.length > 0).toBe(info.id_auth === 113)
     }
     expect(states).toEqual([113, 88, 1, 1])
+    expect((await record(app, headers)).job_number).toMatch(/^VK\d{8}$/)
   })
 
   it('moves on one step at each call of the dev route, however often it is called', async () => {

@@ -106,6 +106,10 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
       idcard_front_info = ?, idcard_back_info = ?, idcard_front_image = ?, idcard_back_image = ?
     WHERE id = ?`)
   const setState = db.prepare('UPDATE riders SET id_auth = ?, review_message = ?, sign_qr_code = ? WHERE id = ?')
+  // A verified rider gets a staff number once, from the year and the rider's id.
+  const giveJobNumber = db.prepare(
+    "UPDATE riders SET job_number = printf('VK%s%04d', strftime('%Y', 'now', 'localtime'), id) WHERE id = ? AND job_number = ''",
+  )
   const schedule = db.prepare(`
     INSERT INTO verification_reviews (rider_id, due_at) VALUES (?, ?)
     ON CONFLICT (rider_id) DO UPDATE SET due_at = excluded.due_at`)
@@ -115,6 +119,7 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
   /** Puts the rider in `state`; the review goes on by itself from a state that has a next one. */
   const moveTo = (riderId: number, state: number, message: string, now: number) => {
     setState.run(state, message, state === ID_AUTH.signing ? signingQr() : '', riderId)
+    if (state === ID_AUTH.verified) giveJobNumber.run(riderId)
     if (NEXT_STATE[state] === undefined) unschedule.run(riderId)
     else schedule.run(riderId, now + REVIEW_STEP_MS)
   }
