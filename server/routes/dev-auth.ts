@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../lib/envelope'
 import { DEV_IDENTITIES, type DevIdentity } from '../plugins/app/dev-auth'
 import type { Provider } from '../plugins/app/identities'
+import { maskTel } from '../plugins/app/sms-codes'
 
 const PROVIDER_PARAMS = {
   type: 'object',
@@ -18,8 +19,14 @@ const publicView = (request: FastifyRequest, identity: DevIdentity) => ({
   id: identity.id,
   nickName: identity.nickName,
   avatarUrl: avatarUrl(request, identity),
-  note: identity.note,
 })
+
+/** Whether an identity is bound tells testers which path a sign-in takes; the list is public, so the number is masked. */
+function noteOf(app: FastifyInstance, provider: Provider, identity: DevIdentity): string {
+  const riderId = app.identities.riderOf(provider, identity.openId)
+  const tel = riderId === undefined ? undefined : app.riders.findById(riderId)?.tel
+  return tel ? `已绑定手机号 ${maskTel(tel)}` : '未绑定手机号'
+}
 
 /**
  * The development WeChat and Apple sign-in: the app's web platform lists the demo identities,
@@ -29,7 +36,13 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { provider: Provider } }>(
     '/dev-auth/:provider/identities',
     { schema: { params: PROVIDER_PARAMS } },
-    async (request) => ok('获取成功', DEV_IDENTITIES[request.params.provider].map((identity) => publicView(request, identity))),
+    async (request) => {
+      const { provider } = request.params
+      return ok('获取成功', DEV_IDENTITIES[provider].map((identity) => ({
+        ...publicView(request, identity),
+        note: noteOf(app, provider, identity),
+      })))
+    },
   )
 
   app.post<{ Params: { provider: Provider }; Body: { identity: string } }>(

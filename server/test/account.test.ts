@@ -213,6 +213,9 @@ describe('POST /api/wx_login', () => {
     const bound = await post(app, '/api/password_login', { tel: NEW_TEL, password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: apple.openId })
     expect(bound.json()).toMatchObject({ status: 200 })
     expect(app.identities.riderOf('apple', apple.openId)).toBe(app.riders.findByTel(NEW_TEL)!.id)
+    // The development provider now tells testers whose phone the identity is bound to.
+    const listed = (await app.inject({ url: '/dev-auth/apple/identities' })).json().data
+    expect(listed[0].note).toBe('已绑定手机号 138****0002')
   })
 
   it('refuses an openid the provider did not vouch for, and a credential used twice', async () => {
@@ -330,6 +333,7 @@ describe('development sign-in providers', () => {
     const app = await build({ dev: false })
     const list = (await app.inject({ url: '/dev-auth/weixin/identities' })).json()
     expect(list.data.map((i: { id: string }) => i.id)).toEqual(['wx-bound', 'wx-new'])
+    expect(list.data.map((i: { note: string }) => i.note)).toEqual(['已绑定手机号 138****0001', '未绑定手机号'])
     expect(JSON.stringify(list)).not.toMatch(/openId|accessToken/)
     const avatar = await app.inject({ url: new URL(list.data[0].avatarUrl).pathname })
     expect(avatar.headers['content-type']).toContain('image/svg+xml')

@@ -8,17 +8,16 @@ export interface DevIdentity {
   openId: string
   unionId?: string
   nickName: string
-  note: string
 }
 
 /** The simulated providers' users; the first WeChat one is bound to 13800000001 by the seed. */
 export const DEV_IDENTITIES: Record<Provider, DevIdentity[]> = {
   weixin: [
-    { id: 'wx-bound', openId: 'dev-openid-0001', unionId: 'dev-unionid-0001', nickName: '微信用户·张伟', note: '已绑定手机号 13800000001' },
-    { id: 'wx-new', openId: 'dev-openid-0002', unionId: 'dev-unionid-0002', nickName: '微信用户·李娜', note: '未绑定手机号' },
+    { id: 'wx-bound', openId: 'dev-openid-0001', unionId: 'dev-unionid-0001', nickName: '微信用户·张伟' },
+    { id: 'wx-new', openId: 'dev-openid-0002', unionId: 'dev-unionid-0002', nickName: '微信用户·李娜' },
   ],
   apple: [
-    { id: 'apple-new', openId: 'dev-apple-000001', nickName: 'Apple用户·王芳', note: '未绑定手机号' },
+    { id: 'apple-new', openId: 'dev-apple-000001', nickName: 'Apple用户·王芳' },
   ],
 }
 
