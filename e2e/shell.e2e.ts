@@ -103,6 +103,26 @@ describe('app shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 
+  it('a page whose address is typed while the app runs closes at the first back, also over another page', async () => {
+    const { page } = await world.phone('web')
+    await page.goto('/')
+    const visible = visiblePage(page)
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    const type = (hash: string) => page.evaluate((h) => { window.location.hash = h }, hash)
+    await type('#/pagesA/loginagreement/loginagreement')
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await page.goBack()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+
+    await type('#/pagesA/loginagreement/loginagreement')
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesA/loginagreement/loginagreement')
+    await type('#/pagesC/agreement/agreement')
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesC/agreement/agreement')
+    await page.goBack()
+    await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
+    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+  })
+
   it('the navigation bar\'s back action closes the page, and an unknown address opens the home page', async () => {
     const { page } = await world.phone('android')
     await page.goto('/#/pages/my/my')

@@ -16,6 +16,8 @@ export function installHistorySync(win: Window): () => void {
   const history = win.history
   let hasTop = false
   let ignoredPops = 0
+  // While a typed address is opened, the entry the browser made for it is taken over, not added to.
+  let adopting = false
 
   const hash = () => {
     const top = topEntry()
@@ -24,8 +26,9 @@ export function installHistorySync(win: Window): () => void {
 
   function write() {
     if (navigator.stack.length > 0) {
-      if (hasTop) {
+      if (hasTop || adopting) {
         history.replaceState({ velkor: 'top' }, '', hash())
+        hasTop = true
       }
       else {
         history.pushState({ velkor: 'top' }, '', hash())
@@ -60,12 +63,27 @@ export function installHistorySync(win: Window): () => void {
       history.back()
       return
     }
+    if (marker === 'top' && hasTop) {
+      // Back onto the entry of a page that a typed address has since replaced: close the page.
+      goBack(navigator.stack.length)
+      return
+    }
     if (marker === undefined) {
-      // An address typed by hand opens that page alone.
+      // An address typed by hand opens that page alone, on the entry the browser made for it.
       const address = addressFromHash(win.location.hash)
-      hasTop = address !== undefined && navigator.stack.length > 0
-      if (address)
-        relaunch(address)
+      if (address) {
+        hasTop = false
+        adopting = true
+        try {
+          relaunch(address)
+        }
+        finally {
+          adopting = false
+        }
+      }
+      else {
+        hasTop = false
+      }
     }
   }
 
