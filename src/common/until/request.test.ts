@@ -5,6 +5,8 @@ import { API, freshApp } from '@/testing/harness'
 import { api, fetchpact, isJSON, request } from './request'
 import { text } from './decode'
 
+vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
+
 type Fake = ReturnType<typeof freshApp>
 
 const settle = (promise: Promise<unknown>) => promise.then(value => ({ value }), reason => ({ failed: true, reason }))
@@ -75,6 +77,16 @@ describe('request gateway', () => {
     expect(fake.toasts.map(t => t.text)).toEqual(['请登录'])
     // Login pages join the map with their own work; an address not yet built opens the home page.
     expect([page, 'pages/index/index']).toContain(topPath() ?? navigator.tab)
+  })
+
+  it.each(['android', 'ios'] as const)('several 401 replies together on %s open one login screen', async (platform) => {
+    fake = freshApp({ platform })
+    if (platform === 'ios')
+      fake.platform.storage.set('is_bind', 'false')
+    useMerchantloginStore().distrInfotoken('old')
+    fake.respondWith(() => fake.json(401, { message: 'Unauthenticated.' }))
+    await Promise.all([1, 2, 3].map(n => settle(request({ url: `/api/x${n}` }))))
+    expect(navigator.stack.map(e => e.path)).toEqual([platform === 'ios' ? 'pagesA/Webind/webind' : 'pagesA/login/loginlogin'])
   })
 
   it('resolves an HTTP 200 refusal without a toast', async () => {

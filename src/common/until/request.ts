@@ -1,5 +1,6 @@
 import type { Decoder } from './decode'
 import type { HttpMethod } from '@/platform'
+import { topPath } from '@/app/navigator'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { settings } from '@/config'
@@ -120,7 +121,10 @@ function reportRefusal(body: ApiReply): void {
   if (UNAUTHENTICATED.has(message)) {
     useMerchantloginStore().distrsignout()
     toast('请登录')
-    router(loginPage())
+    // A screen's calls often fail together; the rider should meet one login screen, not a pile.
+    const page = loginPage()
+    if (topPath() !== page.slice(1))
+      router(page)
     return
   }
   toast(message === TOO_MANY ? '操作频繁，休息一下！' : message)
