@@ -78,6 +78,25 @@ describe('the socket at /ws', () => {
     expect(await connect(address({ user_id: mine.userId, token: mine.token }))).toEqual({ refused: 401 })
   })
 
+  it('stops alerting a socket whose session has since ended, and closes it; the rider\'s live one still gets them', async () => {
+    const { server, session, address } = await running()
+    const old = session(VERIFIED_TEL)
+    const a = await connect(address({ user_id: old.userId, token: old.token }))
+    if (!('ws' in a)) throw new Error('refused')
+    server.app.tokens.revokeAll(old.userId)
+    const fresh = session(VERIFIED_TEL)
+    const b = await connect(address({ user_id: fresh.userId, token: fresh.token }))
+    if (!('ws' in b)) throw new Error('refused')
+
+    const ended = closed(a.ws)
+    const got = new Promise(resolve => b.ws.once('message', resolve))
+    server.app.events.emit('goods-ready', { riderId: old.userId, orderNo: '20240501123456789012', shopName: '老王面馆' })
+    expect(await ended).toBe(1008)
+    await got
+    expect(a.messages).toEqual([])
+    expect(b.messages).toHaveLength(1)
+  })
+
   it('closing the back end closes open sockets with 1001 and does not hang', async () => {
     const { server, session, address } = await running()
     const mine = session(VERIFIED_TEL)

@@ -34,17 +34,20 @@ export default fp(
   async (app) => {
     const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
     const byRider = new Map<number, Set<WebSocket>>()
+    // The session each socket was opened with: a socket outlives a sign-out or password change.
+    const sessionOf = new WeakMap<WebSocket, number>()
 
-    function ownerOf(query: URLSearchParams): number | undefined {
+    function ownerOf(query: URLSearchParams): { riderId: number, tokenId: number } | undefined {
       const userId = query.get('user_id') ?? ''
       const token = query.get('token') ?? ''
       if (!USER_ID.test(userId) || !TOKEN.test(token)) return undefined
       const owner = app.tokens.find(token)
       if (!owner || owner.riderId !== Number(userId) || !app.riders.findById(owner.riderId)) return undefined
-      return owner.riderId
+      return owner
     }
 
-    function attach(riderId: number, ws: WebSocket) {
+    function attach(riderId: number, tokenId: number, ws: WebSocket) {
+      sessionOf.set(ws, tokenId)
       const set = byRider.get(riderId) ?? new Set()
       byRider.set(riderId, set.add(ws))
       ws.on('close', () => {
@@ -58,13 +61,13 @@ export default fp(
     function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
       const url = new URL(request.url ?? '/', 'http://localhost')
       if (url.pathname !== PATH) return refuse(socket, '404 Not Found')
-      const riderId = ownerOf(url.searchParams)
+      const owner = ownerOf(url.searchParams)
       // The query carries the token, so only the path is logged.
-      if (riderId === undefined) {
+      if (owner === undefined) {
         app.log.warn({ path: PATH }, 'socket refused: token does not belong to user_id')
         return refuse(socket, '401 Unauthorized')
       }
-      wss.handleUpgrade(request, socket, head, (ws) => attach(riderId, ws))
+      wss.handleUpgrade(request, socket, head, (ws) => attach(owner.riderId, owner.tokenId, ws))
     }
 
     /** Sends to every open socket of the rider; answers how many got it. */
@@ -73,6 +76,10 @@ export default fp(
       let sent = 0
       for (const ws of byRider.get(riderId) ?? []) {
         if (ws.readyState !== WebSocket.OPEN) continue
+        if (!app.tokens.isLive(sessionOf.get(ws) ?? 0, riderId)) {
+          ws.close(1008, 'session ended')
+          continue
+        }
         ws.send(text)
         sent++
       }

@@ -16,6 +16,7 @@ export function createTokensRepository(db: Database) {
   const find = db.prepare<[string], TokenOwner>(`
     SELECT t.id AS tokenId, t.rider_id AS riderId FROM tokens t
     WHERE t.token_hash = ? AND t.revoked_at IS NULL`)
+  const liveById = db.prepare<[number], { riderId: number }>('SELECT rider_id AS riderId FROM tokens WHERE id = ? AND revoked_at IS NULL')
   const revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
   const revokeRider = db.prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL')
 
@@ -28,6 +29,10 @@ export function createTokensRepository(db: Database) {
     },
     find(token: string): TokenOwner | undefined {
       return find.get(hashOf(token))
+    },
+    /** Whether the session `tokenId` of the rider is still live. */
+    isLive(tokenId: number, riderId: number): boolean {
+      return liveById.get(tokenId)?.riderId === riderId
     },
     revoke(tokenId: number): boolean {
       return revokeOne.run(formatDateTime(), tokenId).changes > 0

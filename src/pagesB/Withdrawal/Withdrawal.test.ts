@@ -98,4 +98,16 @@ describe('withdrawal page', () => {
     ])
     expect([navigator.tab, navigator.stack.length]).toEqual(['pages/my/my', 0])
   })
+
+  it('sends one withdrawal for a second tap, while the first is on its way or after it was accepted', async () => {
+    const { wrapper } = await mountPage(Withdrawal)
+    await wrapper.find('[data-test="amount"]').setValue('10')
+    const button = wrapper.find('.main-button')
+    await button.trigger('click')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await button.trigger('click')
+    await vi.runAllTimersAsync()
+    expect(withdrawals()).toHaveLength(1)
+  })
 })
