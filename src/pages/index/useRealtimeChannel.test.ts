@@ -126,6 +126,23 @@ describe('real-time channel on the home page', () => {
     expect(useWebsocketStore().socketreadystate).toBe(1)
   })
 
+  it('after a reconnect that failed, the next check tries again until one holds', async () => {
+    loggedIn()
+    await homePage().show()
+    fake.sockets[0]!.open()
+    fake.sockets[0]!.serverClose(1006)
+    await vi.advanceTimersByTimeAsync(CHECK_MS)
+    fake.sockets[1]!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useWebsocketStore().socket).toBeNull()
+    await vi.advanceTimersByTimeAsync(CHECK_MS)
+    expect(fake.sockets.map(s => s.url)).toEqual([ADDRESS, ADDRESS, ADDRESS])
+    fake.sockets[2]!.open()
+    expect(useWebsocketStore().socketreadystate).toBe(1)
+    await vi.advanceTimersByTimeAsync(CHECK_MS)
+    expect(fake.sockets).toHaveLength(3)
+  })
+
   it('two state changes in a row (closing, then closed) leave one check running', async () => {
     loggedIn()
     await homePage().show()

@@ -63,6 +63,10 @@ export function useRealtimeChannel() {
     const held = channel.socket
     if (held && (held.state === 2 || held.state === 3))
       channel.sokectclose()
+    // A reconnect that failed (the back end was down) leaves none held; without a new try the
+    // alerts would stay lost for a rider who never leaves the home page.
+    else if (!held && session.userInfo)
+      channel.socketconnection()
   }
 
   function intercheckWsopenWs() {
