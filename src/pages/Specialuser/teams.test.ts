@@ -7,7 +7,7 @@ import { navigator } from '@/app/navigator'
 import type { FakePlatform } from '@/platform/fake'
 import { useAreaStore } from '@/store/modules/area'
 import { freshApp } from '@/testing/harness'
-import { PAGE_WAIT_MS, useTeams } from './Specialuser'
+import { PAGE_WAIT_MS, useTeams } from './teams'
 
 const team = (id: number, status?: number) => ({ merchant_team_id: id, team_name: `团队${id}`, team_logo: `team/${id}.png`, team_slogan: '口号', ...(status === undefined ? {} : { status }) })
 const rows = (from: number, count: number, status?: number) => Array.from({ length: count }, (_, i) => team(from + i, status))
