@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import stylistic from '@stylistic/eslint-plugin'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
@@ -7,6 +8,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // One code style for the whole tree, fixed by `eslint --fix`.
+  stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, braceStyle: 'stroustrup', commaDangle: 'always-multiline', arrowParens: false }),
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -14,9 +17,17 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        process: 'readonly', URL: 'readonly', fetch: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        fetch: 'readonly',
       },
     },
     rules: {
@@ -27,6 +38,8 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/require-default-prop': 'off',
+      // Short test set-ups keep a promise and its resolver on one line.
+      '@stylistic/max-statements-per-line': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -35,13 +48,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error',
-        { name: 'window', message: 'Use the platform facade (src/platform).' },
-        { name: 'localStorage', message: 'Use platform.storage.' },
-        { name: 'sessionStorage', message: 'Use platform.storage.' },
-        { name: 'fetch', message: 'Use the request gateway or the platform facade.' },
-        { name: 'WebSocket', message: 'Use platform.socket.' },
-      ],
+      'no-restricted-globals': ['error', { name: 'window', message: 'Use the platform facade (src/platform).' }, { name: 'localStorage', message: 'Use platform.storage.' }, { name: 'sessionStorage', message: 'Use platform.storage.' }, { name: 'fetch', message: 'Use the request gateway or the platform facade.' }, { name: 'WebSocket', message: 'Use platform.socket.' }],
     },
   },
 )

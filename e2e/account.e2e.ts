@@ -165,7 +165,7 @@ describe('guest mode', () => {
     await openPersonalInformation(page)
     expect(await screen.locator('.van-cell').allTextContents()).toEqual(['Velkor配送协议'])
     const calls: string[] = []
-    page.on('request', r => { if (r.url().includes('/api/')) calls.push(r.url()) })
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(r.url()) })
     await screen.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => toastText(page)).toBe('退出登录成功')
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/my/my')
@@ -288,7 +288,7 @@ describe('closure form', () => {
     const screen = visiblePage(page)
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/cancelaccount/cancelaccount')
     const calls: string[] = []
-    page.on('request', r => { if (r.url().includes('/api/')) calls.push(r.url()) })
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(r.url()) })
     await screen.getByRole('button', { name: '注销账户' }).click()
     expect(await screen.locator('.field-message').allTextContents()).toEqual(['请输入正确手机号', '请输入四位数字的验证码'])
     await screen.getByPlaceholder('请输入身份证号').fill('123456789012345678')

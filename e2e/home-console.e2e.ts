@@ -17,7 +17,7 @@ function verifyFresh(withEquipment: boolean) {
   const id = world.server.app.riders.findByTel(FRESH)!.id
   db.prepare('UPDATE riders SET id_auth = 1 WHERE id = ?').run(id)
   if (withEquipment)
-    db.prepare("INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, '头盔', 'h.png', NULL, '2024-01-01 00:00:00')").run(id)
+    db.prepare('INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, \'头盔\', \'h.png\', NULL, \'2024-01-01 00:00:00\')').run(id)
 }
 
 const prices = async (h: ReturnType<typeof home>) =>

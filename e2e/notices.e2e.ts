@@ -116,13 +116,13 @@ describe('notices', () => {
   it('a failed verification shows its message and no QR code; an HTML notice is sanitised', async () => {
     const { page, screen } = await onMy()
     const db = world.server.app.db
-    const failed = db.prepare<[], number>("SELECT id FROM system_notices WHERE title = '微信认证失败'").pluck().get()
+    const failed = db.prepare<[], number>('SELECT id FROM system_notices WHERE title = \'微信认证失败\'').pluck().get()
     await page.goto(`/#/pagesB/notice/noticedetails?id=${failed}`)
     await expect.poll(() => screen.locator('.details__message').textContent()).toContain('认证失败')
     expect(await screen.locator('img.details__qr').count()).toBe(0)
     await shot(page, 'notice-failed')
 
-    const { lastInsertRowid } = db.prepare("INSERT INTO system_notices (kind, title, export_type, content, created_at) VALUES (0, '提示', 0, ?, '2024-01-01 00:00:00')")
+    const { lastInsertRowid } = db.prepare('INSERT INTO system_notices (kind, title, export_type, content, created_at) VALUES (0, \'提示\', 0, ?, \'2024-01-01 00:00:00\')')
       .run('<p>安全提示</p><img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>')
     await page.goto(`/#/pagesB/notice/noticedetails?id=${lastInsertRowid}`)
     await expect.poll(() => screen.locator('.details__html').textContent()).toBe('安全提示')

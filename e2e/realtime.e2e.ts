@@ -43,7 +43,7 @@ describe('goods-ready alerts', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/Specialuser/Specialuser')
 
     const authorization = `Bearer ${token}`
-    const no = w.server.app.db.prepare<[], string>("SELECT no FROM orders WHERE state = 'hall' AND orders_type = 0 ORDER BY no LIMIT 1").pluck().get()!
+    const no = w.server.app.db.prepare<[], string>('SELECT no FROM orders WHERE state = \'hall\' AND orders_type = 0 ORDER BY no LIMIT 1').pluck().get()!
     await w.server.app.inject({ method: 'POST', url: '/api/dc_start_work', headers: { authorization } })
     const taken = await w.server.app.inject({ method: 'POST', url: '/api/dc_take_order', headers: { authorization }, payload: { no } })
     expect(taken.json()).toMatchObject({ status: 200 })

@@ -53,9 +53,11 @@ function segDist(px, py, ax, ay, bx, by) {
   return Math.hypot(px - ax - t * dx, py - ay - t * dy)
 }
 
-const bounds = (pts) => box(
-  Math.min(...pts.map((p) => p[0])), Math.min(...pts.map((p) => p[1])),
-  Math.max(...pts.map((p) => p[0])), Math.max(...pts.map((p) => p[1])),
+const bounds = pts => box(
+  Math.min(...pts.map(p => p[0])),
+  Math.min(...pts.map(p => p[1])),
+  Math.max(...pts.map(p => p[0])),
+  Math.max(...pts.map(p => p[1])),
 )
 
 // Polyline of width w with round caps and joins.
@@ -68,7 +70,7 @@ const line = (pts, w) => ({
   b: pad(bounds(pts), w / 2),
 })
 
-const poly = (pts) => ({
+const poly = pts => ({
   d: (x, y) => {
     let m = Infinity, inside = false
     for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
@@ -82,9 +84,8 @@ const poly = (pts) => ({
 })
 
 const union = (...ss) => ({
-  d: (x, y) => Math.min(...ss.map((s) => s.d(x, y))),
-  b: box(Math.min(...ss.map((s) => s.b[0])), Math.min(...ss.map((s) => s.b[1])),
-    Math.max(...ss.map((s) => s.b[2])), Math.max(...ss.map((s) => s.b[3]))),
+  d: (x, y) => Math.min(...ss.map(s => s.d(x, y))),
+  b: box(Math.min(...ss.map(s => s.b[0])), Math.min(...ss.map(s => s.b[1])), Math.max(...ss.map(s => s.b[2])), Math.max(...ss.map(s => s.b[3]))),
 })
 const cut = (a, hole) => ({ d: (x, y) => Math.max(a.d(x, y), -hole.d(x, y)), b: a.b })
 const clip = (a, keep) => ({
@@ -110,7 +111,7 @@ const star = (cx, cy, r1, r2, n) =>
 
 function rgba(hex) {
   const n = hex.slice(1)
-  const v = (i) => parseInt(n.slice(i, i + 2), 16) / 255
+  const v = i => parseInt(n.slice(i, i + 2), 16) / 255
   return [v(0), v(2), v(4), n.length > 6 ? v(6) : 1]
 }
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t)
@@ -246,9 +247,10 @@ const houseOutline = (p, c) => p
   .fill(line([[11, 20], [11, 40], [37, 40], [37, 20]], 3.4), c)
   .fill(line([[20.5, 40], [20.5, 31], [27.5, 31], [27.5, 40]], 3.4), c)
 const houseFilled = (p, c) => p.fill(
-  cut(grow(poly([[24, 8.5], [40.5, 22.5], [37, 22.5], [37, 39.5], [11, 39.5], [11, 22.5], [7.5, 22.5]]), 1.7),
-    rect(20.5, 29.5, 7, 14, 2)), c)
-const head = (r) => circle(24, 15, r)
+  cut(grow(poly([[24, 8.5], [40.5, 22.5], [37, 22.5], [37, 39.5], [11, 39.5], [11, 22.5], [7.5, 22.5]]), 1.7), rect(20.5, 29.5, 7, 14, 2)),
+  c,
+)
+const head = r => circle(24, 15, r)
 const torso = () => clip(circle(24, 45, 15.5), rect(0, 0, 48, 40.5))
 const personOutline = (p, c) => p.fill(stroke(head(7), 3.4), c).fill(stroke(grow(torso(), 0.8), 3.4), c)
 const personFilled = (p, c) => p.fill(head(8.6), c).fill(grow(torso(), 2.2), c)
@@ -499,11 +501,11 @@ const QR_MODULES = 25
 function qrLike(seed, colour = '#1A1A1A') {
   return (p) => {
     const unit = p.w / p.s / (QR_MODULES + 4)
-    const at = (i) => (i + 2) * unit
+    const at = i => (i + 2) * unit
     p.fill(rect(0, 0, p.w / p.s, p.h / p.s), WHITE)
     let state = seed
     const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
-    const finder = (i, j) => i < 8 && (j < 8 || j >= QR_MODULES - 8) || (i >= QR_MODULES - 8 && j < 8)
+    const finder = (i, j) => (i < 8 && (j < 8 || j >= QR_MODULES - 8)) || (i >= QR_MODULES - 8 && j < 8)
     for (let j = 0; j < QR_MODULES; j++)
       for (let i = 0; i < QR_MODULES; i++)
         if (!finder(i, j) && random() < 0.5) p.fill(rect(at(i), at(j), unit, unit), colour)
@@ -517,24 +519,23 @@ function qrLike(seed, colour = '#1A1A1A') {
 
 // Geometric marks for bank and team emblems, drawn in a unit circle around (cx, cy).
 const MARKS = [
-  (u) => [cut(circle(...u(0, 0), u.r), rect(...u(-0.34, -0.34), u.r * 0.68, u.r * 0.68))], // coin
-  (u) => [poly([u(0, -1), u(0.75, 0), u(0, 1), u(-0.75, 0)])],
-  (u) => [grow(poly([u(0, -0.8), u(0.8, 0.6), u(-0.8, 0.6)]), u.r * 0.08)],
-  (u) => [-0.55, 0, 0.55].map((x, i) => rect(...u(x - 0.17, 0.8 - [0.8, 1.4, 1.8][i]), u.r * 0.34, u.r * [0.8, 1.4, 1.8][i], u.r * 0.08)),
-  (u) => [line([u(-0.8, 0.35), u(0, -0.45), u(0.8, 0.35)], u.r * 0.36)],
-  (u) => [poly(star(...u(0, 0), u.r, u.r * 0.42, 5))],
-  (u) => [line([u(-0.8, 0), u(0.8, 0)], u.r * 0.38), line([u(0, -0.8), u(0, 0.8)], u.r * 0.38)],
-  (u) => [-0.32, 0.32].map((y) => line(Array.from({ length: 25 }, (_, i) => u(-0.85 + (1.7 * i) / 24, y + 0.18 * Math.sin((i / 24) * 4 * Math.PI))), u.r * 0.24)),
-  (u) => [stroke(poly(around(...u(0, 0), u.r * 0.85, 6)), u.r * 0.28)],
-  (u) => [stroke(circle(...u(0, 0), u.r * 0.82), u.r * 0.26), circle(...u(0, 0), u.r * 0.34)],
-  (u) => [0.45, -0.15].map((y) => line([u(-0.7, y + 0.3), u(0, y - 0.3), u(0.7, y + 0.3)], u.r * 0.26)),
-  (u) => [stroke(poly([u(0, -0.9), u(0.9, 0), u(0, 0.9), u(-0.9, 0)]), u.r * 0.24), circle(...u(0, 0), u.r * 0.22)],
-  (u) => [[-1, -1], [1, -1], [-1, 1], [1, 1]].map(([x, y]) => circle(...u(x * 0.4, y * 0.4), u.r * 0.3)),
-  (u) => [cut(circle(...u(0, 0), u.r * 0.9), circle(...u(0.42, -0.22), u.r * 0.78))],
-  (u) => [line([u(0, 0.85), u(0, -0.6)], u.r * 0.3), line([u(-0.6, -0.05), u(0, -0.7), u(0.6, -0.05)], u.r * 0.3)],
-  (u) => [poly([u(0, -0.95), u(0.95, -0.4), u(-0.95, -0.4)]), rect(...u(-0.9, 0.65), u.r * 1.8, u.r * 0.25),
-    ...[-0.6, 0, 0.6].map((x) => rect(...u(x - 0.12, -0.3), u.r * 0.24, u.r * 0.9))],
-  (u) => [line([u(-0.65, -0.65), u(0.65, 0.65)], u.r * 0.34), line([u(0.65, -0.65), u(-0.65, 0.65)], u.r * 0.34)],
+  u => [cut(circle(...u(0, 0), u.r), rect(...u(-0.34, -0.34), u.r * 0.68, u.r * 0.68))], // coin
+  u => [poly([u(0, -1), u(0.75, 0), u(0, 1), u(-0.75, 0)])],
+  u => [grow(poly([u(0, -0.8), u(0.8, 0.6), u(-0.8, 0.6)]), u.r * 0.08)],
+  u => [-0.55, 0, 0.55].map((x, i) => rect(...u(x - 0.17, 0.8 - [0.8, 1.4, 1.8][i]), u.r * 0.34, u.r * [0.8, 1.4, 1.8][i], u.r * 0.08)),
+  u => [line([u(-0.8, 0.35), u(0, -0.45), u(0.8, 0.35)], u.r * 0.36)],
+  u => [poly(star(...u(0, 0), u.r, u.r * 0.42, 5))],
+  u => [line([u(-0.8, 0), u(0.8, 0)], u.r * 0.38), line([u(0, -0.8), u(0, 0.8)], u.r * 0.38)],
+  u => [-0.32, 0.32].map(y => line(Array.from({ length: 25 }, (_, i) => u(-0.85 + (1.7 * i) / 24, y + 0.18 * Math.sin((i / 24) * 4 * Math.PI))), u.r * 0.24)),
+  u => [stroke(poly(around(...u(0, 0), u.r * 0.85, 6)), u.r * 0.28)],
+  u => [stroke(circle(...u(0, 0), u.r * 0.82), u.r * 0.26), circle(...u(0, 0), u.r * 0.34)],
+  u => [0.45, -0.15].map(y => line([u(-0.7, y + 0.3), u(0, y - 0.3), u(0.7, y + 0.3)], u.r * 0.26)),
+  u => [stroke(poly([u(0, -0.9), u(0.9, 0), u(0, 0.9), u(-0.9, 0)]), u.r * 0.24), circle(...u(0, 0), u.r * 0.22)],
+  u => [[-1, -1], [1, -1], [-1, 1], [1, 1]].map(([x, y]) => circle(...u(x * 0.4, y * 0.4), u.r * 0.3)),
+  u => [cut(circle(...u(0, 0), u.r * 0.9), circle(...u(0.42, -0.22), u.r * 0.78))],
+  u => [line([u(0, 0.85), u(0, -0.6)], u.r * 0.3), line([u(-0.6, -0.05), u(0, -0.7), u(0.6, -0.05)], u.r * 0.3)],
+  u => [poly([u(0, -0.95), u(0.95, -0.4), u(-0.95, -0.4)]), rect(...u(-0.9, 0.65), u.r * 1.8, u.r * 0.25), ...[-0.6, 0, 0.6].map(x => rect(...u(x - 0.12, -0.3), u.r * 0.24, u.r * 0.9))],
+  u => [line([u(-0.65, -0.65), u(0.65, 0.65)], u.r * 0.34), line([u(0.65, -0.65), u(-0.65, 0.65)], u.r * 0.34)],
 ]
 function mark(p, k, cx, cy, r, colour = WHITE) {
   const u = (x, y) => [cx + x * r, cy + y * r]
@@ -544,17 +545,31 @@ function mark(p, k, cx, cy, r, colour = WHITE) {
 }
 
 const BANKS = [
-  ['gs', '#C7000A'], ['jt', '#00377A'], ['zs', '#A30030'], ['ms', '#0072BC'], ['zx', '#D70010'], ['pf', '#000073'],
-  ['xy', '#003F97'], ['gd', '#6A1685'], ['gf', '#E60021'], ['pa', '#F15A25'], ['bj', '#CB030D'], ['hx', '#DB0D17'],
-  ['ny', '#319C8B'], ['js', '#0066B3'], ['yz', '#02724A'], ['zg', '#A71E32'], ['nb', '#EF8F38'],
+  ['gs', '#C7000A'],
+  ['jt', '#00377A'],
+  ['zs', '#A30030'],
+  ['ms', '#0072BC'],
+  ['zx', '#D70010'],
+  ['pf', '#000073'],
+  ['xy', '#003F97'],
+  ['gd', '#6A1685'],
+  ['gf', '#E60021'],
+  ['pa', '#F15A25'],
+  ['bj', '#CB030D'],
+  ['hx', '#DB0D17'],
+  ['ny', '#319C8B'],
+  ['js', '#0066B3'],
+  ['yz', '#02724A'],
+  ['zg', '#A71E32'],
+  ['nb', '#EF8F38'],
 ]
 const TEAMS = [['#F56C6C', 5], ['#409EFF', 2], ['#67C23A', 12], ['#E6A23C', 7], ['#9B59B6', 13], ['#16A2A8', 3]]
 
 const PNGS = [
-  [`${APP}/shou.png`, 81, 81, 48, (p) => houseOutline(p, GREY)],
-  [`${APP}/shouye.png`, 81, 81, 48, (p) => houseFilled(p, ORANGE)],
-  [`${APP}/my.png`, 81, 81, 48, (p) => personOutline(p, GREY)],
-  [`${APP}/my1.png`, 81, 81, 48, (p) => personFilled(p, ORANGE)],
+  [`${APP}/shou.png`, 81, 81, 48, p => houseOutline(p, GREY)],
+  [`${APP}/shouye.png`, 81, 81, 48, p => houseFilled(p, ORANGE)],
+  [`${APP}/my.png`, 81, 81, 48, p => personOutline(p, GREY)],
+  [`${APP}/my1.png`, 81, 81, 48, p => personFilled(p, ORANGE)],
   [`${APP}/local.png`, 48, 48, 48, pin],
   [`${APP}/moneyshow.png`, 120, 120, 120, wallet],
   [`${APP}/logo-192.png`, 192, 192, 100, logo],
@@ -575,15 +590,14 @@ const PNGS = [
   [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
   [`${OSS}/img/kfewm.png`, 348, 348, 348, qrLike(20240601)],
   [`${OSS}/demo/wx_verify_qr.png`, 232, 232, 232, qrLike(20240602, '#07C160')],
-  ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, (p) => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
-  ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96,
-    (p) => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
+  ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, p => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
+  ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96, p => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
 ]
 
 // ---------------------------------------------------------------- SVG icons (48-unit view box)
 
-const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>\n`
-const f = (n) => +n.toFixed(2)
+const svg = body => `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>\n`
+const f = n => +n.toFixed(2)
 const pt = ([x, y]) => `${f(x)} ${f(y)}`
 
 function gearPath(cx, cy, rOut, rIn, teeth, hole) {
@@ -603,33 +617,34 @@ function refundIcon() {
   const p0 = [24 + r * Math.cos(a0), 24 + r * Math.sin(a0)], p1 = [24 + r * Math.cos(a1), 24 + r * Math.sin(a1)]
   const head = arrowHead(24, 24, r, a1, -1, 5, 4.5)
   return svg(
-    `<circle cx="24" cy="24" r="11" fill="#FF6600"/><circle cx="24" cy="24" r="7.5" fill="none" stroke="#fff" stroke-width="1.6" opacity=".7"/>` +
-    `<rect x="21.5" y="21.5" width="5" height="5" rx="1" fill="#fff"/>` +
-    `<path d="M${pt(p0)}A${r} ${r} 0 1 0 ${pt(p1)}" fill="none" stroke="#FF6600" stroke-width="3" stroke-linecap="round"/>` +
-    `<path d="M${head.map(pt).join('L')}Z" fill="#FF6600" stroke="#FF6600" stroke-width="1.5" stroke-linejoin="round"/>`)
+    `<circle cx="24" cy="24" r="11" fill="#FF6600"/><circle cx="24" cy="24" r="7.5" fill="none" stroke="#fff" stroke-width="1.6" opacity=".7"/>`
+    + `<rect x="21.5" y="21.5" width="5" height="5" rx="1" fill="#fff"/>`
+    + `<path d="M${pt(p0)}A${r} ${r} 0 1 0 ${pt(p1)}" fill="none" stroke="#FF6600" stroke-width="3" stroke-linecap="round"/>`
+    + `<path d="M${head.map(pt).join('L')}Z" fill="#FF6600" stroke="#FF6600" stroke-width="1.5" stroke-linejoin="round"/>`,
+  )
 }
 
 const SVGS = [
-  [`${APP}/apple-signin.svg`, '<svg xmlns="http://www.w3.org/2000/svg" width="560" height="88" viewBox="0 0 560 88">' +
-    '<rect width="560" height="88" rx="44" fill="#000"/>' +
-    '<path d="M196 30c3-4 5-9 4-14-4 0-9 3-12 6-2 3-4 8-4 12 5 1 9-1 12-4zm4 7c-6 0-9 3-12 3s-7-3-11-3c-8 0-15 7-15 19 0 13 9 26 15 26 3 0 5-2 9-2s6 2 10 2c6 0 12-10 14-16-8-3-10-14-2-19-3-6-8-10-8-10z" fill="#fff"/>' +
-    '<text x="222" y="56" font-family="sans-serif" font-size="30" fill="#fff">通过 Apple 登录</text></svg>\n'],
+  [`${APP}/apple-signin.svg`, '<svg xmlns="http://www.w3.org/2000/svg" width="560" height="88" viewBox="0 0 560 88">'
+  + '<rect width="560" height="88" rx="44" fill="#000"/>'
+  + '<path d="M196 30c3-4 5-9 4-14-4 0-9 3-12 6-2 3-4 8-4 12 5 1 9-1 12-4zm4 7c-6 0-9 3-12 3s-7-3-11-3c-8 0-15 7-15 19 0 13 9 26 15 26 3 0 5-2 9-2s6 2 10 2c6 0 12-10 14-16-8-3-10-14-2-19-3-6-8-10-8-10z" fill="#fff"/>'
+  + '<text x="222" y="56" font-family="sans-serif" font-size="30" fill="#fff">通过 Apple 登录</text></svg>\n'],
   [`${APP}/shibai.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F24646"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="4" stroke-linecap="round"/>')],
   [`${APP}/chenggong.svg`, svg('<circle cx="24" cy="24" r="20" fill="#19BE6B"/><path d="M14.5 24.5l6.5 6.5 12.5-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>')],
-  [`${APP}/shouli.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F97D1C"/>' +
-    '<path d="M16.5 13.5h15M16.5 34.5h15" stroke="#fff" stroke-width="3" stroke-linecap="round"/>' +
-    '<path d="M19 14c0 5 2 7 5 10-3 3-5 5-5 10h10c0-5-2-7-5-10 3-3 5-5 5-10z" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round"/>' +
-    '<path d="M20.5 33c.5-3 2-4.5 3.5-5.5 1.5 1 3 2.5 3.5 5.5z" fill="#fff"/>')],
+  [`${APP}/shouli.svg`, svg('<circle cx="24" cy="24" r="20" fill="#F97D1C"/>'
+    + '<path d="M16.5 13.5h15M16.5 34.5h15" stroke="#fff" stroke-width="3" stroke-linecap="round"/>'
+    + '<path d="M19 14c0 5 2 7 5 10-3 3-5 5-5 10h10c0-5-2-7-5-10 3-3 5-5 5-10z" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round"/>'
+    + '<path d="M20.5 33c.5-3 2-4.5 3.5-5.5 1.5 1 3 2.5 3.5 5.5z" fill="#fff"/>')],
   [`${APP}/tuikuan.svg`, refundIcon()],
-  [`${APP}/xiaoxi.svg`, svg('<path d="M12 9h24a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H22l-8 6.5V35h-2a6 6 0 0 1-6-6V15a6 6 0 0 1 6-6z" fill="#FF6600"/>' +
-    '<circle cx="16.5" cy="22" r="2.5" fill="#fff"/><circle cx="24" cy="22" r="2.5" fill="#fff"/><circle cx="31.5" cy="22" r="2.5" fill="#fff"/>')],
+  [`${APP}/xiaoxi.svg`, svg('<path d="M12 9h24a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H22l-8 6.5V35h-2a6 6 0 0 1-6-6V15a6 6 0 0 1 6-6z" fill="#FF6600"/>'
+    + '<circle cx="16.5" cy="22" r="2.5" fill="#fff"/><circle cx="24" cy="22" r="2.5" fill="#fff"/><circle cx="31.5" cy="22" r="2.5" fill="#fff"/>')],
   [`${APP}/set.svg`, svg(`<path d="${gearPath(24, 24, 19, 14.5, 8, 6)}" fill="#FF6600" fill-rule="evenodd" stroke="#FF6600" stroke-width="1.5" stroke-linejoin="round"/>`)],
-  [`${APP}/kf.svg`, svg('<path d="M10 27v-4a14 14 0 0 1 28 0v4" fill="none" stroke="#FF6600" stroke-width="3.5" stroke-linecap="round"/>' +
-    '<rect x="7" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/><rect x="32" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/>' +
-    '<path d="M36.5 36c0 4-3 6-8 6" fill="none" stroke="#FF6600" stroke-width="2.5" stroke-linecap="round"/><rect x="22" y="39.5" width="8" height="5" rx="2.5" fill="#FF6600"/>')],
-  [`${APP}/equip.svg`, svg('<path d="M24 5l17 8.5v21L24 43 7 34.5v-21z" fill="#FF6600" stroke="#FF6600" stroke-width="2" stroke-linejoin="round"/>' +
-    '<path d="M7 13.5L24 22l17-8.5M24 22v21" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round" opacity=".85"/>' +
-    '<path d="M15.5 9.2l17 8.5v6.5l-4 2v-6.5l-17-8.5z" fill="#FFD2A8"/>')],
+  [`${APP}/kf.svg`, svg('<path d="M10 27v-4a14 14 0 0 1 28 0v4" fill="none" stroke="#FF6600" stroke-width="3.5" stroke-linecap="round"/>'
+    + '<rect x="7" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/><rect x="32" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/>'
+    + '<path d="M36.5 36c0 4-3 6-8 6" fill="none" stroke="#FF6600" stroke-width="2.5" stroke-linecap="round"/><rect x="22" y="39.5" width="8" height="5" rx="2.5" fill="#FF6600"/>')],
+  [`${APP}/equip.svg`, svg('<path d="M24 5l17 8.5v21L24 43 7 34.5v-21z" fill="#FF6600" stroke="#FF6600" stroke-width="2" stroke-linejoin="round"/>'
+    + '<path d="M7 13.5L24 22l17-8.5M24 22v21" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round" opacity=".85"/>'
+    + '<path d="M15.5 9.2l17 8.5v6.5l-4 2v-6.5l-17-8.5z" fill="#FFD2A8"/>')],
 ]
 
 // ---------------------------------------------------------------- tones
@@ -660,14 +675,14 @@ function synth(seconds, notes) {
     }
   }
   const peak = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1
-  return out.map((v) => (v / peak) * 0.8)
+  return out.map(v => (v / peak) * 0.8)
 }
 
 const TONES = [
   [`${APP}/music/notify.mp3`, synth(0.6, [[0, 0.4, 987.8, 1, 'soft'], [0.17, 0.43, 784, 1, 'soft']])],
   [`${APP}/music/paiorder.mp3`, synth(0.9, [[0, 0.2, 659.3, 1, 'beep'], [0.3, 0.2, 830.6, 1, 'beep'], [0.6, 0.28, 987.8, 1, 'beep']])],
-  [`${APP}/music/waitsnatchorder.mp3`, synth(1.0, [0, 0.13, 0.5, 0.63].map((t) => [t, 0.16, 1760, 1, 'ping']))],
-  [`${APP}/music/waittakeorder.mp3`, synth(0.8, [0, 0.42].flatMap((t) => [[t, 0.32, 392, 1, 'warm'], [t, 0.32, 587.3, 0.6, 'warm']]))],
+  [`${APP}/music/waitsnatchorder.mp3`, synth(1.0, [0, 0.13, 0.5, 0.63].map(t => [t, 0.16, 1760, 1, 'ping']))],
+  [`${APP}/music/waittakeorder.mp3`, synth(0.8, [0, 0.42].flatMap(t => [[t, 0.32, 392, 1, 'warm'], [t, 0.32, 587.3, 0.6, 'warm']]))],
   [`${OSS}/music/takeout.mp3`, synth(1.0, [[0, 0.8, 1046.5, 1, 'bell'], [0.15, 0.75, 1318.5, 0.9, 'bell'], [0.3, 0.7, 1568, 0.9, 'bell']])],
   [`${OSS}/music/ding.mp3`, synth(0.5, [[0, 0.5, 1318.5, 1, 'bell']])],
 ]
@@ -676,10 +691,18 @@ function wav(samples) {
   const data = Buffer.alloc(samples.length * 2)
   samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2))
   const h = Buffer.alloc(44)
-  h.write('RIFF', 0, 'latin1'); h.writeUInt32LE(36 + data.length, 4); h.write('WAVEfmt ', 8, 'latin1')
-  h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22)
-  h.writeUInt32LE(RATE, 24); h.writeUInt32LE(RATE * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34)
-  h.write('data', 36, 'latin1'); h.writeUInt32LE(data.length, 40)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(RATE, 24)
+  h.writeUInt32LE(RATE * 2, 28)
+  h.writeUInt16LE(2, 32)
+  h.writeUInt16LE(16, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(data.length, 40)
   return Buffer.concat([h, data])
 }
 
@@ -743,14 +766,15 @@ function verify() {
       bytes += buf.length
       const note = test(buf)
       console.log(`ok   ${path}  ${(buf.length / 1024).toFixed(1)} KB${note ? '  ' + note : ''}`)
-    } catch (e) {
+    }
+    catch (e) {
       failed++
       console.log(`FAIL ${path}  ${e.message}`)
     }
   }
-  for (const [path, w, h] of PNGS) check(path, (b) => checkPng(b, w, h))
-  for (const [path] of SVGS) check(path, (b) => checkSvg(b.toString('utf8')))
-  for (const [path] of TONES) check(path, (b) => `${checkMp3(b).toFixed(2)} s`)
+  for (const [path, w, h] of PNGS) check(path, b => checkPng(b, w, h))
+  for (const [path] of SVGS) check(path, b => checkSvg(b.toString('utf8')))
+  for (const [path] of TONES) check(path, b => `${checkMp3(b).toFixed(2)} s`)
   console.log(`${PNGS.length + SVGS.length + TONES.length} files, ${(bytes / 1024).toFixed(0)} KB in all`)
   return failed
 }
@@ -771,7 +795,8 @@ if (!process.argv.includes('--check')) {
 
   if (spawnSync('lame', ['--version']).error) {
     console.log('lame is not installed: the MP3 tones were left as they are (apt-get install lame to remake them)')
-  } else {
+  }
+  else {
     const tmp = mkdtempSync(join(tmpdir(), 'tones-'))
     try {
       for (const [path, samples] of TONES) {
@@ -781,7 +806,8 @@ if (!process.argv.includes('--check')) {
         const run = spawnSync('lame', ['--quiet', '--noreplaygain', '-m', 'm', '-V', '5', src, join(ROOT, path)], { stdio: 'inherit' })
         if (run.status !== 0) throw new Error(`lame failed on ${path}`)
       }
-    } finally {
+    }
+    finally {
       rmSync(tmp, { recursive: true, force: true })
     }
   }

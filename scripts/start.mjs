@@ -19,12 +19,13 @@ function buildIsStale() {
   const built = join(root, 'dist', 'index.html')
   if (!existsSync(built)) return true
   const builtAt = statSync(built).mtimeMs
-  return SOURCES.some((source) => newest(join(root, source)) > builtAt)
+  return SOURCES.some(source => newest(join(root, source)) > builtAt)
 }
 
 if (!existsSync(join(root, 'index.html'))) {
   console.warn('No index.html yet: starting the back end without the app.')
-} else if (buildIsStale()) {
+}
+else if (buildIsStale()) {
   console.log('Building the app…')
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (build.status !== 0) process.exit(build.status ?? 1)

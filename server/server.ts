@@ -20,7 +20,7 @@ export interface BuildOptions {
   /** Runs the simulated world's clocks. Default: false, so tests drive the world by hand. */
   simulate?: boolean
   /** false (default) for silence, true for info level, or a level and a destination stream. */
-  logger?: boolean | { level?: string; stream?: { write(line: string): void } }
+  logger?: boolean | { level?: string, stream?: { write(line: string): void } }
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -35,7 +35,7 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
     // Query strings may carry a token (the socket's), headers carry the bearer token.
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
+      req: (request: { method: string, url: string, ip?: string }) => ({
         method: request.method,
         url: pathOnly(request.url),
         remoteAddress: request.ip,
@@ -73,13 +73,14 @@ export interface RunningServer {
 
 /** Builds and listens; `port` 0 picks a free port. */
 export async function startServer(
-  options: BuildOptions & { port?: number; host?: string } = {},
+  options: BuildOptions & { port?: number, host?: string } = {},
 ): Promise<RunningServer> {
   const { port = 8080, host = '127.0.0.1', ...buildOptions } = options
   const fastify = buildApp(buildOptions)
   try {
     await fastify.listen({ port, host })
-  } catch (error) {
+  }
+  catch (error) {
     await fastify.close()
     throw error
   }

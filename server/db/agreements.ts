@@ -6,7 +6,7 @@ export interface AgreementText {
 }
 
 const section = (heading: string, ...paragraphs: string[]) =>
-  `<h3>${heading}</h3>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`
+  `<h3>${heading}</h3>\n${paragraphs.map(p => `<p>${p}</p>`).join('\n')}`
 
 const doc = (title: string, updated: string, ...sections: string[]) =>
   `<h2 style="text-align:center">${title}</h2>\n<p style="color:#999">更新日期：${updated}</p>\n${sections.join('\n')}`

@@ -9,7 +9,7 @@ export function migrate(db: Database, migrations: readonly Migration[]): number[
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`)
-  const versions = migrations.map((m) => m.version)
+  const versions = migrations.map(m => m.version)
   if (versions.some((v, i) => i > 0 && v <= (versions[i - 1] ?? 0)))
     throw new Error('migrations must be listed in strictly ascending version order')
 

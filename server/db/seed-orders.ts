@@ -32,7 +32,7 @@ function insertHistory(db: Database, random: () => number, riderId: number) {
     const taken = daysAgo(entry.days, entry.hour)
     const no = insertOrder(db, random, { kind: i === 2 ? 1 : 0, paidAgo: 300 }, taken)
     const at = (minutes: number) => formatDateTime(new Date(taken.getTime() + minutes * 60_000))
-    db.prepare("UPDATE orders SET state = 'closed' WHERE no = ?").run(no)
+    db.prepare('UPDATE orders SET state = \'closed\' WHERE no = ?').run(no)
     const { lastInsertRowid } = db
       .prepare(`
         INSERT INTO rider_orders (order_no, rider_id, status, commission_cents, affirm_status, distance_m, taken_at,

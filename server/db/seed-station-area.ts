@@ -19,7 +19,7 @@ const LANDMARKS = [
   { title: '望京SOHO', category: '商务大厦', address: '北京市朝阳区阜通东大街1号', lat: 39.9958, lng: 116.4797 },
   { title: '望京公园', category: '旅游景点', address: '北京市朝阳区广顺北大街与南湖南路交叉口', lat: 39.9979, lng: 116.4588 },
   { title: 'Velkor配送站(望京站)', category: '生活服务', address: '北京市朝阳区望京街10号', lat: 39.9951, lng: 116.4729 },
-  ...SHOPS.map((shop) => ({ title: shop.title, category: '美食', address: `北京市朝阳区${shop.addr}`, lat: shop.latitude, lng: shop.longitude })),
+  ...SHOPS.map(shop => ({ title: shop.title, category: '美食', address: `北京市朝阳区${shop.addr}`, lat: shop.latitude, lng: shop.longitude })),
 ]
 
 const ROADS = ['阜通东大街', '望京街', '广顺北大街', '广顺南大街', '望京西路', '湖光中街', '利泽中街', '南湖南路', '宏昌路', '望花路', '启阳路', '阜安西路']
@@ -37,7 +37,7 @@ const BRANDS = ['阿福', '老王', '小杨', '丰收', '金桂', '福满', '好
 export function generatedPois() {
   const random = randomSource(20240501)
   const pois = LANDMARKS.map((p, i) => ({ id: `poi-${String(i + 1).padStart(4, '0')}`, ...p }))
-  const titles = new Set(pois.map((p) => p.title))
+  const titles = new Set(pois.map(p => p.title))
   while (pois.length < LANDMARKS.length + GENERATED_POI_COUNT) {
     const kind = pick(random, KINDS)
     const road = pick(random, ROADS)

@@ -35,7 +35,7 @@ const hoursAgo = (hours: number) => formatDateTime(new Date(Date.now() - hours *
 export async function seed(db: Database): Promise<boolean> {
   if (db.prepare('SELECT count(*) FROM riders').pluck().get() !== 0) return false
   const [verified, fresh] = DEMO_ACCOUNTS
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(a => hashPassword(a.password)))
   const now = formatDateTime()
 
   const insertRider = db.prepare(`

@@ -56,7 +56,7 @@ export function solidColour(bytes: Buffer): boolean | 'unreadable' | 'unchecked'
   if (imageKind(bytes) !== 'png') return 'unchecked'
   let offset = PNG.length
   const idat: Buffer[] = []
-  let header: { width: number; height: number; depth: number; colour: number; interlace: number } | undefined
+  let header: { width: number, height: number, depth: number, colour: number, interlace: number } | undefined
   while (offset + 8 <= bytes.length) {
     const length = bytes.readUInt32BE(offset)
     const type = bytes.toString('latin1', offset + 4, offset + 8)
@@ -77,7 +77,8 @@ export function solidColour(bytes: Buffer): boolean | 'unreadable' | 'unchecked'
   let raw: Buffer
   try {
     raw = inflateSync(Buffer.concat(idat), { maxOutputLength: header.height * (rowBytes + 1) })
-  } catch {
+  }
+  catch {
     return 'unreadable'
   }
   if (raw.length !== header.height * (rowBytes + 1)) return 'unreadable'

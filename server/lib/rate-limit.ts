@@ -11,13 +11,13 @@ export interface RateLimiterOptions {
 
 export interface RateLimiter {
   /** Counts one attempt for `key`; `allowed` is false once the window's limit is passed. */
-  hit(key: string): { allowed: boolean; retryAfterSeconds: number }
+  hit(key: string): { allowed: boolean, retryAfterSeconds: number }
   reset(key: string): void
 }
 
 /** A fixed-window counter per key, in memory (one per app instance, so tests start clean). */
 export function createRateLimiter({ limit, windowMs, now = Date.now }: RateLimiterOptions): RateLimiter {
-  const windows = new Map<string, { count: number; endsAt: number }>()
+  const windows = new Map<string, { count: number, endsAt: number }>()
 
   function sweep(at: number) {
     for (const [key, entry] of windows) if (entry.endsAt <= at) windows.delete(key)

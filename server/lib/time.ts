@@ -3,7 +3,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** Local time as "YYYY-MM-DD HH:mm:ss", the form the app shows as is. */
 export function formatDateTime(date: Date = new Date()): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} `
+    + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   )
 }

@@ -10,7 +10,7 @@ const PROVIDER_PARAMS = {
   properties: { provider: { title: '登录方式', type: 'string', enum: ['weixin', 'apple'] } },
 }
 
-const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 
 const avatarUrl = (request: FastifyRequest, identity: DevIdentity) =>
   `${request.protocol}://${request.host}/dev-auth/avatar/${identity.id}.svg`
@@ -38,14 +38,14 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: PROVIDER_PARAMS } },
     async (request) => {
       const { provider } = request.params
-      return ok('获取成功', DEV_IDENTITIES[provider].map((identity) => ({
+      return ok('获取成功', DEV_IDENTITIES[provider].map(identity => ({
         ...publicView(request, identity),
         note: noteOf(app, provider, identity),
       })))
     },
   )
 
-  app.post<{ Params: { provider: Provider }; Body: { identity: string } }>(
+  app.post<{ Params: { provider: Provider }, Body: { identity: string } }>(
     '/dev-auth/:provider/authorize',
     {
       schema: {
@@ -68,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{ Params: { file: string } }>('/dev-auth/avatar/:file', async (request, reply) => {
-    const identity = [...DEV_IDENTITIES.weixin, ...DEV_IDENTITIES.apple].find((entry) => `${entry.id}.svg` === request.params.file)
+    const identity = [...DEV_IDENTITIES.weixin, ...DEV_IDENTITIES.apple].find(entry => `${entry.id}.svg` === request.params.file)
     if (!identity) return reply.code(404).send({ status: 404, message: '头像不存在' })
     const initial = escapeXml([...identity.nickName].at(-2) ?? '?')
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">

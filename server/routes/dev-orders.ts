@@ -39,16 +39,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { no: string } }>(
     '/dev/orders/refund',
     { schema: { body: { type: 'object', required: ['no'], properties: { no: ORDER_NO } } } },
-    async (request) => (app.orders.refund(request.body.no) ? ok('已退款') : refuse(404, '订单不存在或已结束')),
+    async request => (app.orders.refund(request.body.no) ? ok('已退款') : refuse(404, '订单不存在或已结束')),
   )
 
   app.post<{ Body: { no: string } }>(
     '/dev/orders/ready',
     { schema: { body: { type: 'object', required: ['no'], properties: { no: ORDER_NO } } } },
-    async (request) => (app.world.markReady(request.body.no) ? ok('已备好') : refuse(404, '订单不存在或已备好')),
+    async request => (app.world.markReady(request.body.no) ? ok('已备好') : refuse(404, '订单不存在或已备好')),
   )
 
-  app.post<{ Body: { no: string; seconds: number } }>(
+  app.post<{ Body: { no: string, seconds: number } }>(
     '/dev/orders/deadline',
     {
       schema: {
@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) =>
+    async request =>
       app.orders.moveDeadline(request.body.no, request.body.seconds) ? ok('已修改') : refuse(404, '订单不在骑手手中'),
   )
 }

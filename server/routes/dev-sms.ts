@@ -16,7 +16,7 @@ export function smsOutboxHtml(sent: SentSms[]): string {
   const byTel = new Map<string, SentSms[]>()
   for (const sms of sent) byTel.set(sms.tel, [...(byTel.get(sms.tel) ?? []), sms])
   const tables = [...byTel].map(([tel, list]) => {
-    const rows = list.map((sms) => `<tr><td><b>${sms.code}</b></td><td>${PURPOSES[sms.purpose]}</td><td>${sms.created_at}</td><td>${sms.expires_at}</td></tr>`)
+    const rows = list.map(sms => `<tr><td><b>${sms.code}</b></td><td>${PURPOSES[sms.purpose]}</td><td>${sms.created_at}</td><td>${sms.expires_at}</td></tr>`)
     return `<h3>${tel}</h3><table><thead><tr><th>验证码</th><th>用途</th><th>发送时间</th><th>有效至</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
   })
   return `<h2>短信验证码</h2><p>每个号码最新的在最上面；验证码5分钟内有效，输错5次作废。</p>${tables.join('')}`

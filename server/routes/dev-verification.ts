@@ -4,7 +4,7 @@ import { ID_AUTH_VALUES } from '../plugins/app/verification'
 
 /** Development-only: puts a demo rider in any verification state, so testers reach every screen. */
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { tel: string; id_auth: number; message?: string } }>(
+  app.post<{ Body: { tel: string, id_auth: number, message?: string } }>(
     '/dev/verification',
     {
       schema: {

@@ -5,7 +5,7 @@ import type { PushMessage } from '../plugins/app/push'
 import { smsOutboxHtml } from './dev-sms'
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 
 interface DevPushBody extends PushMessage {
   client_id?: string

@@ -42,7 +42,7 @@ function integer(value: string | undefined, fallback: number, min: number, max: 
 
 /** "policy=1;page_size=20;page_index=1;radius=1000" */
 function poiOptions(text = ''): Query {
-  return Object.fromEntries(text.split(';').filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]))
+  return Object.fromEntries(text.split(';').filter(Boolean).map(pair => pair.split('=', 2) as [string, string]))
 }
 
 const page = (rows: PlaceNear[], size: number, index: number) => rows.slice((index - 1) * size, index * size)

@@ -29,7 +29,7 @@ const routes: FastifyPluginAsync = async (app) => {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         // The connection ends with the stream, so closing the server never waits on it.
-        connection: 'close',
+        'connection': 'close',
       })
       stream.write(': connected\n\n')
       stream.on('close', app.push.attach(clientid, stream))

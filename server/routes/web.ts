@@ -5,12 +5,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { originOf, runtimeConfig } from '../lib/runtime-config'
 
 /** Serves the built app and its runtime settings, pointed at this very server. */
-const routes: FastifyPluginAsync<{ distDir: string; publicOrigin?: string }> = async (app, options) => {
+const routes: FastifyPluginAsync<{ distDir: string, publicOrigin?: string }> = async (app, options) => {
   app.get('/config.json', async (request, reply) => {
     const address = app.server.address()
-    const origin =
-      options.publicOrigin ??
-      (address && typeof address === 'object' ? originOf(address) : `${request.protocol}://${request.host}`)
+    const origin
+      = options.publicOrigin
+        ?? (address && typeof address === 'object' ? originOf(address) : `${request.protocol}://${request.host}`)
     return reply.header('cache-control', 'no-store').send(runtimeConfig(origin))
   })
 

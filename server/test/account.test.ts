@@ -30,7 +30,7 @@ const infoWith = (app: FastifyInstance, token: string) =>
 describe('POST /api/getTelCode', () => {
   it('answers tel_key at the top level, never the code, and logs the code at info level only', async () => {
     const lines: string[] = []
-    const app = await build({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    const app = await build({ logger: { level: 'trace', stream: { write: line => void lines.push(line) } } })
     const res = await post(app, '/api/getTelCode', { type: 'delivery', tel: VERIFIED_TEL })
     const body = res.json()
     expect(body).toEqual({ status: 200, message: expect.any(String), tel_key: expect.stringMatching(/^[\w-]{16,}$/) })
@@ -38,7 +38,7 @@ describe('POST /api/getTelCode', () => {
     const { code } = app.smsCodes.sent(VERIFIED_TEL)[0]!
     expect(code).toMatch(/^\d{4}$/)
     expect(res.body).not.toContain(code)
-    const withCode = lines.filter((line) => line.includes(`: ${code}`))
+    const withCode = lines.filter(line => line.includes(`: ${code}`))
     expect(withCode).toHaveLength(1)
     expect(JSON.parse(withCode[0]!)).toMatchObject({ level: 30, msg: `SMS code for 138****0001: ${code}` })
     // The stored row keeps only a hash.
@@ -139,7 +139,10 @@ describe('POST /api/login_or_register', () => {
     const app = await build()
     const { tel_key, code } = await codeFor(app, FREE_TEL)
     const res = await post(app, '/api/login_or_register', {
-      tel: FREE_TEL, tel_key: key === 'right' ? tel_key : '', tel_code: which === 'right' ? code : wrongCode(code), genre: 'delivery',
+      tel: FREE_TEL,
+      tel_key: key === 'right' ? tel_key : '',
+      tel_code: which === 'right' ? code : wrongCode(code),
+      genre: 'delivery',
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 400, message })
@@ -197,7 +200,14 @@ describe('POST /api/wx_login', () => {
 
     const { tel_key, code } = await codeFor(app, FREE_TEL)
     const bound = await post(app, '/api/login_or_register', {
-      tel: FREE_TEL, tel_key, tel_code: code, genre: 'delivery', unionId: 'dev-unionid-0002', user_type: 'weixin', loginway: 'weixin', openid: 'dev-openid-0002',
+      tel: FREE_TEL,
+      tel_key,
+      tel_code: code,
+      genre: 'delivery',
+      unionId: 'dev-unionid-0002',
+      user_type: 'weixin',
+      loginway: 'weixin',
+      openid: 'dev-openid-0002',
     })
     expect(bound.json()).toMatchObject({ status: 200, token: expect.any(String) })
 
@@ -273,7 +283,7 @@ describe('account endpoints act on the token\'s rider', () => {
   it('POST /api/delivery_unsubscribe refuses while the rider holds an order, and keeps the account', async () => {
     const app = await build()
     const rider = app.riders.findByTel(NEW_TEL)!
-    app.db.prepare("UPDATE orders SET state = 'taken', rider_id = ? WHERE no = (SELECT no FROM orders WHERE state = 'hall' LIMIT 1)").run(rider.id)
+    app.db.prepare('UPDATE orders SET state = \'taken\', rider_id = ? WHERE no = (SELECT no FROM orders WHERE state = \'hall\' LIMIT 1)').run(rider.id)
     const { tel_key, code } = await codeFor(app, NEW_TEL, 'delivery', 2)
     const res = await post(app, '/api/delivery_unsubscribe', { tel: NEW_TEL, tel_key, tel_code: code, genre: 'delivery' }, authFor(app, NEW_TEL))
     expect(res.json()).toEqual({ status: 409, message: '您还有未完成的订单,暂不能注销' })

@@ -5,7 +5,7 @@ import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 import { gradientPng, upload, UPLOAD_FIELDS } from './pictures'
 
 const CARD = '6222020200112233445'.slice(0, 18)
-const VALID_CARD = CARD + [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].find((d) => luhnValid(CARD + d))
+const VALID_CARD = CARD + [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].find(d => luhnValid(CARD + d))
 
 async function call(app: FastifyInstance, tel: string, method: 'GET' | 'POST', url: string, payload?: object) {
   return (await app.inject({ method, url, headers: authFor(app, tel), ...(method === 'POST' ? { payload: payload ?? {} } : { query: payload as Record<string, string> }) })).json()
@@ -19,7 +19,13 @@ async function codeFor(app: FastifyInstance, tel: string, type: string) {
 async function bind(app: FastifyInstance, riderTel: string, reservedTel: string, fields: object = {}) {
   const code = await codeFor(app, reservedTel, 'binding_bank_card')
   return call(app, riderTel, 'POST', '/api/add_dc_bank_card', {
-    ...code, account_number: VALID_CARD, type: 'delivery', account_type: 'ACCOUNT_TYPE_PRIVATE', account_bank: '工商银行', bank_address_code: '110105', ...fields,
+    ...code,
+    account_number: VALID_CARD,
+    type: 'delivery',
+    account_type: 'ACCOUNT_TYPE_PRIVATE',
+    account_bank: '工商银行',
+    bank_address_code: '110105',
+    ...fields,
   })
 }
 
@@ -30,7 +36,11 @@ describe('binding a card', () => {
     expect(await bind(app, VERIFIED_TEL, '13911112222')).toMatchObject({ status: 200, message: '绑定成功' })
     const card = (await call(app, VERIFIED_TEL, 'GET', '/api/get_dc_bank_card', { type: 'delivery' })).data
     expect(card).toMatchObject({
-      account_number: VALID_CARD, account_bank: '工商银行', account_type: 'ACCOUNT_TYPE_PRIVATE', addr: ['北京市', '北京市', '朝阳区'], phone: '13911112222',
+      account_number: VALID_CARD,
+      account_bank: '工商银行',
+      account_type: 'ACCOUNT_TYPE_PRIVATE',
+      addr: ['北京市', '北京市', '朝阳区'],
+      phone: '13911112222',
       info: { bank: '工商银行', type: '经营者个人银行卡', card: VALID_CARD, logo: 'gs.png', color: { r: 199, g: 0, b: 10, a: 1 } },
     })
     expect(await bind(app, VERIFIED_TEL, '13911113333', { bank_address_code: '460300', account_bank: '渤海银行' })).toMatchObject({ status: 200 })
@@ -131,8 +141,8 @@ describe('POST /api/dc_account_withdraw', () => {
     const before = balanceOf(app)
     const half = (before / 100 / 2 + 1).toFixed(2)
     const replies = await Promise.all([withdraw(app, half), withdraw(app, half)])
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 400])
+    expect(replies.map(r => r.status).sort()).toEqual([200, 400])
     expect(balanceOf(app)).toBe(before - Math.round(Number(half) * 100))
-    expect(app.db.prepare("SELECT count(*) FROM withdrawals WHERE status = 'CREATE_SUCCESS' AND remark = '午饭'").pluck().get()).toBe(1)
+    expect(app.db.prepare('SELECT count(*) FROM withdrawals WHERE status = \'CREATE_SUCCESS\' AND remark = \'午饭\'').pluck().get()).toBe(1)
   })
 })

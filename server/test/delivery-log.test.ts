@@ -6,9 +6,9 @@ type Headers = { authorization: string }
 
 const log = (app: FastifyInstance, headers: Headers, query = '', page = 1) =>
   app.inject({ url: `/api/dc_delivery_list?page_size=10&page=${page}${query}`, headers })
-const logBody = (app: FastifyInstance, headers: Headers, query = '', page = 1) => log(app, headers, query, page).then((r) => r.json())
+const logBody = (app: FastifyInstance, headers: Headers, query = '', page = 1) => log(app, headers, query, page).then(r => r.json())
 const post = (app: FastifyInstance, url: string, headers: Headers, payload: object) =>
-  app.inject({ method: 'POST', url, headers, payload }).then((r) => r.json())
+  app.inject({ method: 'POST', url, headers, payload }).then(r => r.json())
 
 describe('GET /api/dc_delivery_list', () => {
   it('answers "success" with the delivered takeaway and errand orders of the rider, not the cancelled one', async () => {
@@ -88,7 +88,7 @@ describe('GET /api/dc_horseman_order rows of the bill history', () => {
     const app = await build()
     const headers = authFor(app, VERIFIED_TEL)
     const list = (type: string) =>
-      app.inject({ url: `/api/dc_horseman_order?type=${encodeURIComponent(type)}&page=1&page_size=10&interval=7`, headers }).then((r) => r.json().data)
+      app.inject({ url: `/api/dc_horseman_order?type=${encodeURIComponent(type)}&page=1&page_size=10&interval=7`, headers }).then(r => r.json().data)
     const done = await list('2')
     const takeaway = done.data.find((row: { no: { orders_type?: number } }) => row.no.orders_type === undefined)
     expect(takeaway).toMatchObject({

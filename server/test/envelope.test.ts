@@ -61,15 +61,14 @@ describe('rate limiter', () => {
   it('answers 429 "Too Many Attempts." past the limit, per key, until the window ends', async () => {
     let now = 1_000_000
     const limiter = createRateLimiter({ limit: 2, windowMs: 60_000, now: () => now })
-    const app = await build({}, (app) =>
+    const app = await build({}, app =>
       app.register(async (scope) => {
         scope.post<{ Body: { tel: string } }>(
           '/api/limited',
-          { config: { public: true }, preHandler: rateLimit(limiter, (request) => request.body.tel) },
+          { config: { public: true }, preHandler: rateLimit(limiter, request => request.body.tel) },
           async () => ({ status: 200, message: 'ok' }),
         )
-      }),
-    )
+      }))
     const send = (tel: string) => app.inject({ method: 'POST', url: '/api/limited', payload: { tel } })
 
     expect((await send('13800000001')).statusCode).toBe(200)

@@ -4,7 +4,7 @@ import { authFor, build, VERIFIED_TEL } from './helper'
 describe('request logging', () => {
   it('never writes the bearer token or a query string', async () => {
     const lines: string[] = []
-    const app = await build({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    const app = await build({ logger: { level: 'trace', stream: { write: line => void lines.push(line) } } })
     const { authorization } = authFor(app, VERIFIED_TEL)
     const token = authorization.slice('Bearer '.length)
 

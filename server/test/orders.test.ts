@@ -5,13 +5,13 @@ import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 type Headers = { authorization: string }
 
 const post = (app: FastifyInstance, url: string, headers: Headers, payload: object = {}) =>
-  app.inject({ method: 'POST', url, headers, payload }).then((r) => r.json())
-const get = (app: FastifyInstance, url: string, headers: Headers) => app.inject({ url, headers }).then((r) => r.json())
+  app.inject({ method: 'POST', url, headers, payload }).then(r => r.json())
+const get = (app: FastifyInstance, url: string, headers: Headers) => app.inject({ url, headers }).then(r => r.json())
 
 const hall = (app: FastifyInstance, headers: Headers, query = '') =>
-  get(app, `/api/dc_get_order_list?type=&page_size=10&page=1${query}`, headers).then((b) => b.data)
+  get(app, `/api/dc_get_order_list?type=&page_size=10&page=1${query}`, headers).then(b => b.data)
 const mine = (app: FastifyInstance, headers: Headers, type: string, query = '') =>
-  get(app, `/api/dc_horseman_order?type=${encodeURIComponent(type)}&page=1&page_size=10${query}`, headers).then((b) => b.data)
+  get(app, `/api/dc_horseman_order?type=${encodeURIComponent(type)}&page=1&page_size=10${query}`, headers).then(b => b.data)
 const account = (app: FastifyInstance, headers: Headers) => post(app, '/api/find_dc_account', headers, { type: 'delivery' })
 
 /** The verified rider, on duty. */
@@ -26,7 +26,7 @@ function makeWorker(app: FastifyInstance, tel = NEW_TEL) {
   const rider = app.riders.findByTel(tel)!
   app.db.prepare('UPDATE riders SET id_auth = 1, deposit_cents = 30000 WHERE id = ?').run(rider.id)
   app.db
-    .prepare("INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, '头盔', 'x.png', NULL, '2024-01-01 00:00:00')")
+    .prepare('INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, \'头盔\', \'x.png\', NULL, \'2024-01-01 00:00:00\')')
     .run(rider.id)
   return rider
 }
@@ -91,7 +91,7 @@ describe('GET /api/dc_get_order_list', () => {
     { order_by: 'moneyDesc', money: (a: number, b: number) => a >= b },
   ])('sorts by $order_by', async ({ order_by, money }) => {
     const app = await build()
-    const { order } = await get(app, `/api/dc_get_order_list?type=&page=1&page_size=50&order_by=${order_by}`, authFor(app, VERIFIED_TEL)).then((b) => b.data)
+    const { order } = await get(app, `/api/dc_get_order_list?type=&page=1&page_size=50&order_by=${order_by}`, authFor(app, VERIFIED_TEL)).then(b => b.data)
     const fees = order.data.map((o: { distribution_money: string }) => Number(o.distribution_money))
     expect(fees.every((fee: number, i: number) => i === 0 || money(fees[i - 1], fee))).toBe(true)
   })
@@ -117,9 +117,9 @@ describe('what the hall offers a rider', () => {
     preferences,
   })
   const shopsOf = (list: { data: { merchant_info: { merchant_title: string } }[] }) =>
-    new Set(list.data.map((o) => o.merchant_info.merchant_title))
+    new Set(list.data.map(o => o.merchant_info.merchant_title))
   const whole = (app: FastifyInstance, headers: Headers, query = '') =>
-    get(app, `/api/dc_get_order_list?type=&page_size=50&page=1${query}`, headers).then((b) => b.data)
+    get(app, `/api/dc_get_order_list?type=&page_size=50&page=1${query}`, headers).then(b => b.data)
 
   it('offers under "特约商户" only the orders of the shops of the rider\'s teams, and no errands', async () => {
     const app = await build()
@@ -127,7 +127,7 @@ describe('what the hall offers a rider', () => {
     const everything = await whole(app, headers)
     await post(app, '/api/dc_update_set', headers, settings(1, 0))
     const contracted = await whole(app, headers)
-    expect([...shopsOf(contracted.order)].sort()).toEqual([...shopsOf(everything.order)].filter((t) => ['望京小馆', '老北京炸酱面', '湘味小厨'].includes(t)).sort())
+    expect([...shopsOf(contracted.order)].sort()).toEqual([...shopsOf(everything.order)].filter(t => ['望京小馆', '老北京炸酱面', '湘味小厨'].includes(t)).sort())
     expect(contracted.order.total).toBeGreaterThan(0)
     expect(contracted.ptOrder.total).toBe(0)
 
@@ -168,7 +168,11 @@ describe('receive settings and duty', () => {
     const app = await build()
     const headers = authFor(app, VERIFIED_TEL)
     expect((await get(app, '/api/dc_get_set', headers)).data).toEqual({
-      take_type: 0, upper_limit: 3, preferences: 0, order_count: { take: 0, send: 0 }, start_up: 0,
+      take_type: 0,
+      upper_limit: 3,
+      preferences: 0,
+      order_count: { take: 0, send: 0 },
+      start_up: 0,
     })
     await onDuty(app)
     const settings = { longitude: 116.47, latitude: 39.99, upper_limit: 5, take_type: 1, preferences: 2 }
@@ -219,9 +223,9 @@ describe('grabbing an order', () => {
     const riders = [await onDuty(app), await onDuty(app, NEW_TEL)]
     const no = await takeawayNo(app, riders[0]!)
     const answers = await Promise.all(
-      [...riders, ...riders].map((headers) => post(app, '/api/dc_take_order', headers, { no, latitude: '', longitude: '' })),
+      [...riders, ...riders].map(headers => post(app, '/api/dc_take_order', headers, { no, latitude: '', longitude: '' })),
     )
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(answers.filter(a => a.status === 200)).toHaveLength(1)
     expect(app.db.prepare('SELECT count(*) FROM rider_orders WHERE order_no = ?').pluck().get(no)).toBe(1)
     const holder = app.db.prepare('SELECT rider_id FROM orders WHERE no = ?').pluck().get(no)
     expect(app.db.prepare('SELECT rider_id FROM rider_orders WHERE order_no = ?').pluck().get(no)).toBe(holder)
@@ -262,7 +266,7 @@ describe('the road of an order', () => {
     expect(await post(app, '/api/dc_horseman_claim_goods', headers, { no })).toMatchObject({ status: 200 })
     expect((await get(app, '/api/dc_get_set', headers)).data.order_count).toEqual({ take: 0, send: 1 })
     const deliveries = await Promise.all([1, 2].map(() => post(app, '/api/dc_horseman_elivery', headers, { no })))
-    expect(deliveries.map((d) => d.status).sort()).toEqual([200, 404])
+    expect(deliveries.map(d => d.status).sort()).toEqual([200, 404])
     const cents = Math.round(Number(held.commission) * 100)
     expect(balanceOf(app, VERIFIED_TEL)).toBe(before + cents)
     expect(await account(app, headers)).toMatchObject({ today_order_count: 1, today_income: held.commission })
@@ -274,7 +278,7 @@ describe('the road of an order', () => {
     const headers = await onDuty(app)
     const no = await inHand(app, headers, 'send')
     const before = balanceOf(app, VERIFIED_TEL)
-    app.db.exec("CREATE TRIGGER no_close BEFORE UPDATE OF state ON orders WHEN NEW.state = 'closed' BEGIN SELECT RAISE(ABORT, 'closing fails'); END")
+    app.db.exec('CREATE TRIGGER no_close BEFORE UPDATE OF state ON orders WHEN NEW.state = \'closed\' BEGIN SELECT RAISE(ABORT, \'closing fails\'); END')
     expect((await app.inject({ method: 'POST', url: '/api/dc_horseman_elivery', headers, payload: { no } })).statusCode).toBe(500)
     expect(balanceOf(app, VERIFIED_TEL)).toBe(before)
     expect(app.db.prepare('SELECT count(*) FROM commission_credits WHERE rider_id = ? AND created_at >= date(\'now\')').pluck().get(app.riders.findByTel(VERIFIED_TEL)!.id)).toBe(0)
@@ -415,7 +419,7 @@ describe('the simulated world', () => {
     const started = vi.spyOn(globalThis, 'setInterval')
     const cleared = vi.spyOn(globalThis, 'clearInterval')
     const app = await build({ simulate: true })
-    const clocks = started.mock.results.map((r) => r.value)
+    const clocks = started.mock.results.map(r => r.value)
     // The order world's two clocks, the teams' answering clock and the verification review's.
     expect(clocks).toHaveLength(4)
     await app.close()

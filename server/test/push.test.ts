@@ -23,7 +23,7 @@ async function openStream(url: string, clientId: string) {
   return {
     async next(): Promise<unknown> {
       for (;;) {
-        const line = buffer.split('\n\n').find((event) => event.startsWith('data: '))
+        const line = buffer.split('\n\n').find(event => event.startsWith('data: '))
         if (line !== undefined) {
           buffer = buffer.slice(buffer.indexOf(line) + line.length + 2)
           return JSON.parse(line.slice('data: '.length))
@@ -60,7 +60,7 @@ describe('push gateway', () => {
     const stream = await openStream(url, clientId)
     const bound = await fetch(`${url}/api/bindingCID`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${app.tokens.issue(rider.id)}` },
+      headers: { 'content-type': 'application/json', 'authorization': `Bearer ${app.tokens.issue(rider.id)}` },
       body: JSON.stringify({ user_id: rider.id, client_id: clientId, model_type: 2, gener: 'delivery' }),
     })
     expect((await bound.json()).status).toBe(200)

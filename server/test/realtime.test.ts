@@ -9,7 +9,7 @@ async function running(lines: string[] = []) {
     dataDir: tempDir(),
     distDir: tempDir(),
     port: 0,
-    logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    logger: { level: 'info', stream: { write: line => void lines.push(line) } },
   })
   onTestFinished(() => server.close())
   const session = (tel: string) => {

@@ -65,7 +65,7 @@ describe('POST /api/bindingCID', () => {
     expect(bindings(app)).toEqual([{ client_id: 'cid-abc123', rider_id: rider.id, model_type: 2 }])
   })
 
-  it("refuses another rider's user_id with status 403 and binds nothing", async () => {
+  it('refuses another rider\'s user_id with status 403 and binds nothing', async () => {
     const app = await build()
     const other = app.riders.findByTel(NEW_TEL)!
     const res = await app.inject({

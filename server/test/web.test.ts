@@ -41,7 +41,8 @@ describe('GET /config.json', () => {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
       const config = await (await fetch(`${server.url}/config.json`)).json()
       expect(config.apiBase).toBe(server.url)
-    } finally {
+    }
+    finally {
       await server.close()
     }
   })
@@ -59,7 +60,7 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Velkor配送</title>')
     const csp = res.headers['content-security-policy']
-    for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"])
+    for (const directive of ['default-src \'self\'', 'script-src \'self\'', 'object-src \'none\'', 'frame-ancestors \'none\''])
       expect(csp).toContain(directive)
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
   })
@@ -94,7 +95,7 @@ describe('cross-origin calls', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/dc_get_info',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization' },
+      headers: { 'origin': 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization' },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')

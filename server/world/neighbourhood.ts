@@ -10,7 +10,7 @@ export interface Shop {
   latitude: number
   longitude: number
   phone: string
-  goods: { title: string; sub_title: string | null; price_cents: number; sku?: string }[]
+  goods: { title: string, sub_title: string | null, price_cents: number, sku?: string }[]
 }
 
 const WHERE = { province: '北京市', city: '北京市', district: '朝阳区' }
@@ -150,7 +150,7 @@ export const pick = <T>(random: () => number, items: readonly T[]): T => items[M
 const between = (random: () => number, low: number, high: number) => low + Math.floor(random() * (high - low + 1))
 
 /** Great-circle distance in whole metres. */
-export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+export function metresBetween(a: { latitude: number, longitude: number }, b: { latitude: number, longitude: number }): number {
   const rad = Math.PI / 180
   const dLat = (b.latitude - a.latitude) * rad
   const dLng = (b.longitude - a.longitude) * rad
@@ -219,12 +219,11 @@ export function insertOrder(db: Database, random: () => number, order: NewOrder,
       const promo = random() < 0.3 ? Math.round(g.price_cents * 0.8) : null
       // Some paths carry a leading "/", as the real image host's do.
       const image = i % 2 === 0 ? 'logo.png' : '/logo.png'
-      insertGoods.run(no, g.title, g.sub_title, g.price_cents, JSON.stringify([image]), amounts[i], g.sku ?? null,
-        promo, random() < 0.7 ? 1 : 0, random() < 0.8 ? '送货上门' : '到店自取')
+      insertGoods.run(no, g.title, g.sub_title, g.price_cents, JSON.stringify([image]), amounts[i], g.sku ?? null, promo, random() < 0.7 ? 1 : 0, random() < 0.8 ? '送货上门' : '到店自取')
     })
     return no
   }
-  const pickup = order.kind === 3 && order.withoutPickup ? undefined : pick(random, CUSTOMERS.filter((c) => c !== customer))
+  const pickup = order.kind === 3 && order.withoutPickup ? undefined : pick(random, CUSTOMERS.filter(c => c !== customer))
   const tool = order.kind === 3 ? null : pick(random, TOOLS)
   const prepaid = order.kind === 3 ? between(random, 10, 60) * 100 : null
   db.prepare(`

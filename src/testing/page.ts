@@ -38,4 +38,3 @@ export async function mountPage(component: Component, query: Query = {}) {
     },
   }
 }
-

@@ -12,7 +12,7 @@ const ACCOUNT_TITLES: Record<AccountType, string> = {
 }
 
 /** The banks a card may belong to, with the logo name and colour the details page shows. */
-const BANKS: readonly { name: string; logo: string; rgb: [number, number, number] }[] = [
+const BANKS: readonly { name: string, logo: string, rgb: [number, number, number] }[] = [
   { name: '工商银行', logo: 'gs.png', rgb: [199, 0, 10] },
   { name: '交通银行', logo: 'jt.png', rgb: [0, 55, 122] },
   { name: '招商银行', logo: 'zs.png', rgb: [163, 0, 48] },
@@ -32,7 +32,7 @@ const BANKS: readonly { name: string; logo: string; rgb: [number, number, number
   { name: '宁波银行', logo: 'nb.png', rgb: [239, 143, 56] },
   { name: '渤海银行', logo: '', rgb: [120, 120, 120] },
 ]
-export const BANK_NAMES = BANKS.map((bank) => bank.name)
+export const BANK_NAMES = BANKS.map(bank => bank.name)
 
 export interface Region {
   id: number
@@ -60,16 +60,16 @@ const REGIONS: readonly Region[] = [
   { id: 15, parent_id: 12, name: '三沙市', coding: '460300' },
 ]
 
-export const regionsOf = (parentId: number) => REGIONS.filter((region) => region.parent_id === parentId)
+export const regionsOf = (parentId: number) => REGIONS.filter(region => region.parent_id === parentId)
 
 /** The province, city and district names of a region code a card may carry (a leaf of the tree); undefined otherwise. */
 export function addressOf(coding: string): [string, string, string] | undefined {
-  const region = REGIONS.find((r) => r.coding === coding)
+  const region = REGIONS.find(r => r.coding === coding)
   if (!region || regionsOf(region.id).length > 0) return undefined
-  const parent = REGIONS.find((r) => r.id === region.parent_id)
+  const parent = REGIONS.find(r => r.id === region.parent_id)
   if (!parent) return undefined
   if (parent.parent_id === 0) return [parent.name, region.name, '']
-  const province = REGIONS.find((r) => r.id === parent.parent_id)
+  const province = REGIONS.find(r => r.id === parent.parent_id)
   return province && [province.name, parent.name, region.name]
 }
 
@@ -79,7 +79,7 @@ export function addressOf(coding: string): [string, string, string] | undefined 
  */
 export function recogniseCardNumber(photo: Buffer): string {
   const hash = createHash('sha256').update(photo).digest()
-  const digits = Array.from(hash.subarray(0, 12), (byte) => String(byte % 10)).join('')
+  const digits = Array.from(hash.subarray(0, 12), byte => String(byte % 10)).join('')
   const body = `622202${digits}`
   return body + luhnCheckDigit(body)
 }
@@ -103,7 +103,7 @@ export interface NewCard {
 }
 
 const view = (row: CardRow) => {
-  const bank = BANKS.find((b) => b.name === row.account_bank)
+  const bank = BANKS.find(b => b.name === row.account_bank)
   const [r, g, b] = bank?.rgb ?? [120, 120, 120]
   return {
     id: row.id,

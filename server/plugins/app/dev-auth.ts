@@ -26,10 +26,10 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 
 /** The simulated providers' side: credentials they hand the app and the back end checks once. */
 export function createDevAuth() {
-  const credentials = new Map<string, { provider: Provider; identity: DevIdentity; expiresAt: number }>()
+  const credentials = new Map<string, { provider: Provider, identity: DevIdentity, expiresAt: number }>()
 
   return {
-    identity: (provider: Provider, id: string) => DEV_IDENTITIES[provider].find((entry) => entry.id === id),
+    identity: (provider: Provider, id: string) => DEV_IDENTITIES[provider].find(entry => entry.id === id),
 
     /** A one-time credential for the identity (WeChat's access token, Apple's identity token). */
     issue(provider: Provider, identity: DevIdentity): string {

@@ -14,9 +14,9 @@ export function createIdentitiesRepository(db: Database) {
   // One identity per provider and rider: binding a new one replaces the rider's old one.
   const bind = db.prepare(`INSERT OR REPLACE INTO rider_identities (provider, openid, unionid, rider_id, bound_at)
     VALUES (?, ?, ?, ?, ?)`)
-  const setOpenid = db.prepare("UPDATE riders SET openid = ? WHERE id = ? AND ? = 'weixin'")
+  const setOpenid = db.prepare('UPDATE riders SET openid = ? WHERE id = ? AND ? = \'weixin\'')
   // Identities the provider vouched for at /api/wx_login that still have no phone.
-  const pending = new Map<string, { unionid: string; expiresAt: number }>()
+  const pending = new Map<string, { unionid: string, expiresAt: number }>()
   const keyOf = (provider: Provider, openid: string) => `${provider}:${openid}`
 
   return {

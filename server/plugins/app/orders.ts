@@ -176,8 +176,8 @@ function orderRecord(row: OrderRow, distance: number | null, ownGrab: unknown) {
       delivery: 0,
     }
   }
-  const pickup =
-    row.pickup_address === null
+  const pickup
+    = row.pickup_address === null
       ? null
       : JSON.stringify({
           address_detail: row.pickup_address,
@@ -206,7 +206,7 @@ function orderRecord(row: OrderRow, distance: number | null, ownGrab: unknown) {
 
 const MONEY_OF = (row: OrderRow) => (row.orders_type === 0 ? row.fee_cents : row.total_cents)
 
-function sortHall(rows: { row: OrderRow; distance: number | null }[], sort: HallSort) {
+function sortHall(rows: { row: OrderRow, distance: number | null }[], sort: HallSort) {
   if (sort === 'distance')
     rows.sort((a, b) => (a.distance ?? Number.POSITIVE_INFINITY) - (b.distance ?? Number.POSITIVE_INFINITY))
   else if (sort === 'moneyDesc') rows.sort((a, b) => MONEY_OF(b.row) - MONEY_OF(a.row))
@@ -223,7 +223,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const hallRows = db.prepare<[], OrderRow>(
     `${ORDER_SELECT} WHERE o.state = 'hall' AND o.refunded = 0 ORDER BY o.paid_at DESC, o.no DESC`,
   )
-  const lastGrab = db.prepare<[number, string], { id: number; status: number }>(
+  const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
   const activeCount = db
@@ -327,7 +327,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       now,
     )
     db.prepare('UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?').run(held.commission_cents, held.rider_id)
-    db.prepare("UPDATE orders SET state = 'closed', rider_id = NULL WHERE no = ?").run(held.order_no)
+    db.prepare('UPDATE orders SET state = \'closed\', rider_id = NULL WHERE no = ?').run(held.order_no)
     return true
   }
 
@@ -341,7 +341,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     if (!offeredTo(riderId)(order)) return refused('该订单不在您的接单范围内')
     // The one conditional write decides the winner when several riders grab at once.
     const won = db
-      .prepare("UPDATE orders SET state = 'taken', rider_id = ? WHERE no = ? AND state = 'hall' AND refunded = 0")
+      .prepare('UPDATE orders SET state = \'taken\', rider_id = ? WHERE no = ? AND state = \'hall\' AND refunded = 0')
       .run(riderId, no)
     if (won.changes !== 1) return refused('手慢了，订单已被抢走')
     const now = new Date()
@@ -416,7 +416,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
 
     updateSettings(
       riderId: number,
-      change: { take_type: number; upper_limit: number; preferences?: number; area?: Position },
+      change: { take_type: number, upper_limit: number, preferences?: number, area?: Position },
     ) {
       settingsOf(riderId)
       db.prepare(`
@@ -449,9 +449,9 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     },
 
     /** The hall: takeaway and errand orders, each sorted and paged on its own. */
-    hall(riderId: number, query: Page & { sort: HallSort; position?: Position }) {
+    hall(riderId: number, query: Page & { sort: HallSort, position?: Position }) {
       const from = positionOf(riderId, query.position)
-      const rows = hallRows.all().filter(offeredTo(riderId)).map((row) => ({ row, distance: distanceTo(row, from) }))
+      const rows = hallRows.all().filter(offeredTo(riderId)).map(row => ({ row, distance: distanceTo(row, from) }))
       const list = (errand: boolean) => {
         const kind = sortHall(rows.filter(({ row }) => (row.orders_type !== 0) === errand), query.sort)
         return {
@@ -463,7 +463,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     },
 
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */
-    riderOrders(riderId: number, query: Page & { kind: RiderListKind; position?: Position; period?: Period }) {
+    riderOrders(riderId: number, query: Page & { kind: RiderListKind, position?: Position, period?: Period }) {
       const statuses = query.kind === '-2&-1' ? [-2, -1] : [Number(query.kind)]
       // Finished orders read newest end first; an order's grab can be older than one ended before it.
       const finished = query.kind === '2' || query.kind === '-2&-1'
@@ -478,11 +478,11 @@ export function createOrdersRepository(db: Database, random: () => number = Math
           `SELECT * FROM rider_orders WHERE ${where} ORDER BY ${finished ? 'ended_at DESC, ' : ''}id DESC LIMIT ? OFFSET ?`,
         )
         .all(...params, query.pageSize, (query.page - 1) * query.pageSize)
-      return { total, data: rows.map((held) => riderOrderRecord(held, query.position)) }
+      return { total, data: rows.map(held => riderOrderRecord(held, query.position)) }
     },
 
     /** The rider's delivered orders, takeaway and errands each paged on its own; `search` matches shop or order number. */
-    deliveryLog(riderId: number, query: Page & { kind: LogKind; search: string }) {
+    deliveryLog(riderId: number, query: Page & { kind: LogKind, search: string }) {
       const list = (errand: boolean) => {
         if (query.kind === (errand ? '0' : '1')) return { count: 0, rows: [] }
         const params: LogParams = [riderId, errand ? 1 : 0, query.search, query.search, query.search]
@@ -540,18 +540,18 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       if (!repository.visibleOrder(riderId, no)) return undefined
       const rows = db
         .prepare<[string], {
-          title: string
-          sub_title: string | null
-          price_cents: number
-          images: string
-          amount: number
-          sku_name: string | null
-          activity_price_cents: number | null
-          is_return: number
-          receiving_way: string
-        }>('SELECT * FROM order_goods WHERE order_no = ? ORDER BY id')
+        title: string
+        sub_title: string | null
+        price_cents: number
+        images: string
+        amount: number
+        sku_name: string | null
+        activity_price_cents: number | null
+        is_return: number
+        receiving_way: string
+      }>('SELECT * FROM order_goods WHERE order_no = ? ORDER BY id')
         .all(no)
-      return rows.map((g) => ({
+      return rows.map(g => ({
         product_info: {
           title: g.title,
           sub_title: g.sub_title,
@@ -571,7 +571,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       const today = formatDateTime().slice(0, 10)
       const balance = db.prepare('SELECT balance_cents FROM riders WHERE id = ?').pluck().get(riderId) as number
       const count = db
-        .prepare("SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status <> -1 AND substr(taken_at, 1, 10) = ?")
+        .prepare('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status <> -1 AND substr(taken_at, 1, 10) = ?')
         .pluck()
         .get(riderId, today) as number
       const income = db
@@ -581,7 +581,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       return { available_amount: centsToText(balance), today_order_count: count, today_income: centsToText(income) }
     },
 
-    hallSize: () => db.prepare("SELECT orders_type = 0 AS takeaway, count(*) AS n FROM orders WHERE state = 'hall' AND refunded = 0 GROUP BY 1").all() as { takeaway: number; n: number }[],
+    hallSize: () => db.prepare('SELECT orders_type = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND refunded = 0 GROUP BY 1').all() as { takeaway: number, n: number }[],
 
     /** The customer had the order refunded; a rider holding it learns so on the next action. */
     refund(no: string): boolean {

@@ -18,7 +18,7 @@ export interface PlaceNear extends Place {
 
 const rad = (deg: number) => (deg * Math.PI) / 180
 
-export const distanceM = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+export const distanceM = (a: { lat: number, lng: number }, b: { lat: number, lng: number }) =>
   metresBetween({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng })
 
 /** The map service's places: the demo neighbourhood's points of interest. */
@@ -30,21 +30,21 @@ export function createPlacesRepository(db: Database) {
     'SELECT * FROM map_pois WHERE instr(title, ?) > 0 OR instr(address, ?) > 0',
   )
 
-  const byDistance = (from: { lat: number; lng: number }, places: Place[]): PlaceNear[] =>
-    places.map((p) => ({ ...p, distance: distanceM(from, p) })).sort((a, b) => a.distance - b.distance || a.id.localeCompare(b.id))
+  const byDistance = (from: { lat: number, lng: number }, places: Place[]): PlaceNear[] =>
+    places.map(p => ({ ...p, distance: distanceM(from, p) })).sort((a, b) => a.distance - b.distance || a.id.localeCompare(b.id))
 
   return {
     /** Places within `radius` metres, nearest first. */
-    near(from: { lat: number; lng: number }, radius: number): PlaceNear[] {
+    near(from: { lat: number, lng: number }, radius: number): PlaceNear[] {
       const dLat = radius / 111_000
       const dLng = radius / (111_000 * Math.max(Math.cos(rad(from.lat)), 0.01))
       const box = inBox.all(from.lat - dLat, from.lat + dLat, from.lng - dLng, from.lng + dLng)
-      return byDistance(from, box).filter((p) => p.distance <= radius)
+      return byDistance(from, box).filter(p => p.distance <= radius)
     },
     /** Places whose name or address contains `keyword`, nearest first; within `radius` metres when given. */
-    search(keyword: string, from: { lat: number; lng: number }, radius?: number): PlaceNear[] {
+    search(keyword: string, from: { lat: number, lng: number }, radius?: number): PlaceNear[] {
       const all = byDistance(from, matching.all(keyword, keyword))
-      return radius === undefined ? all : all.filter((p) => p.distance <= radius)
+      return radius === undefined ? all : all.filter(p => p.distance <= radius)
     },
   }
 }

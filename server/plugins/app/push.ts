@@ -54,7 +54,7 @@ export function createPushHub(db: Database) {
     attach(clientId: string, stream: ServerResponse): () => void {
       const set = streams.get(clientId) ?? new Set()
       streams.set(clientId, set.add(stream))
-      keepAlive ??= setInterval(() => eachStream((s) => s.write(': keep-alive\n\n')), KEEP_ALIVE_MS).unref()
+      keepAlive ??= setInterval(() => eachStream(s => s.write(': keep-alive\n\n')), KEEP_ALIVE_MS).unref()
       return () => {
         set.delete(stream)
         if (set.size === 0) streams.delete(clientId)
@@ -81,7 +81,7 @@ export function createPushHub(db: Database) {
     closeAll() {
       clearInterval(keepAlive)
       keepAlive = undefined
-      eachStream((stream) => stream.end())
+      eachStream(stream => stream.end())
       streams.clear()
     },
   }

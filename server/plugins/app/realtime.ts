@@ -8,7 +8,7 @@ const PATH = '/ws'
 const USER_ID = /^[1-9][0-9]{0,15}$/
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/
 const CLOSE_WAIT_MS = 1000
-const TAKE_OUT_TONE = RINGS.find((ring) => ring.event === 'TAKE_OUT')!
+const TAKE_OUT_TONE = RINGS.find(ring => ring.event === 'TAKE_OUT')!
 
 /** The message that tells a rider the shop has the goods of an order ready. */
 export function takeOutMessage(orderNo: string, shopName: string) {
@@ -67,7 +67,7 @@ export default fp(
         app.log.warn({ path: PATH }, 'socket refused: token does not belong to user_id')
         return refuse(socket, '401 Unauthorized')
       }
-      wss.handleUpgrade(request, socket, head, (ws) => attach(owner.riderId, owner.tokenId, ws))
+      wss.handleUpgrade(request, socket, head, ws => attach(owner.riderId, owner.tokenId, ws))
     }
 
     /** Sends to every open socket of the rider; answers how many got it. */
@@ -95,7 +95,7 @@ export default fp(
     app.addHook('preClose', async () => {
       app.server.off('upgrade', onUpgrade)
       const closing = [...wss.clients].map(
-        (ws) =>
+        ws =>
           new Promise<void>((resolve) => {
             const force = setTimeout(() => ws.terminate(), CLOSE_WAIT_MS)
             ws.once('close', () => {
@@ -106,7 +106,7 @@ export default fp(
           }),
       )
       await Promise.all(closing)
-      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await new Promise<void>(resolve => wss.close(() => resolve()))
     })
   },
   { name: 'realtime', dependencies: ['tokens', 'riders', 'events'] },

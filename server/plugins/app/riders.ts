@@ -36,7 +36,7 @@ export interface EquipmentItem {
 export function createRidersRepository(db: Database) {
   const byId = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?')
   const byTel = db.prepare<[string], RiderRow>('SELECT * FROM riders WHERE tel = ?')
-  const equipmentOf = db.prepare<[number], { tname: string; img: string; cardnum: string | null }>(
+  const equipmentOf = db.prepare<[number], { tname: string, img: string, cardnum: string | null }>(
     'SELECT tname, img, cardnum FROM equipment WHERE rider_id = ? ORDER BY id',
   )
   const clearEquipment = db.prepare('DELETE FROM equipment WHERE rider_id = ?')
@@ -76,7 +76,8 @@ export function createRidersRepository(db: Database) {
     remove(id: number): boolean {
       try {
         return remove.run(id).changes > 0
-      } catch (error) {
+      }
+      catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false
         throw error
       }
@@ -92,8 +93,7 @@ export function createRidersRepository(db: Database) {
 
     equipment(id: number): EquipmentItem[] {
       return equipmentOf.all(id).map(({ tname, img, cardnum }) =>
-        cardnum === null ? { tname, checked: true, img } : { tname, checked: true, img, cardnum },
-      )
+        cardnum === null ? { tname, checked: true, img } : { tname, checked: true, img, cardnum })
     },
 
     /** Replaces the rider's equipment with `items`, in their order, all or nothing. */

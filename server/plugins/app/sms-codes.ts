@@ -38,7 +38,7 @@ interface CodeRow {
 }
 
 export function createSmsCodesRepository(db: Database, log: FastifyBaseLogger) {
-  const recent = db.prepare<[string, number], { last: number | null; count: number }>(
+  const recent = db.prepare<[string, number], { last: number | null, count: number }>(
     'SELECT max(created_ms) AS last, count(*) AS count FROM sms_codes WHERE tel = ? AND created_ms > ?',
   )
   const voidEarlier = db.prepare(
@@ -92,7 +92,7 @@ export function createSmsCodesRepository(db: Database, log: FastifyBaseLogger) {
 
     /** The codes sent since start, newest first; only those to `tel` when given. */
     sent(tel?: string): SentSms[] {
-      return tel === undefined ? [...outbox] : outbox.filter((sms) => sms.tel === tel)
+      return tel === undefined ? [...outbox] : outbox.filter(sms => sms.tel === tel)
     },
   }
 }

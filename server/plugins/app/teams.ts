@@ -46,7 +46,7 @@ export function createTeamsRepository(db: Database) {
     ON CONFLICT (rider_id, team_id) DO UPDATE SET status = 0, verify_message = excluded.verify_message,
       applied_at = excluded.applied_at, decide_after = excluded.decide_after, decided_at = NULL`)
   const untie = db.prepare('DELETE FROM team_applications WHERE rider_id = ? AND team_id = ? AND status = 1')
-  const due = db.prepare<[number], { id: number; verify_message: string }>(
+  const due = db.prepare<[number], { id: number, verify_message: string }>(
     'SELECT id, verify_message FROM team_applications WHERE status = 0 AND decide_after <= ?',
   )
   const decide = db.prepare('UPDATE team_applications SET status = ?, decided_at = ? WHERE id = ? AND status = 0')

@@ -96,7 +96,7 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
   const saveCheck = db.prepare(`
     INSERT INTO idcard_checks (rider_id, side, image, info, checked_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (rider_id, side) DO UPDATE SET image = excluded.image, info = excluded.info, checked_at = excluded.checked_at`)
-  const checksOf = db.prepare<[number], { side: CardSide; image: string; info: string }>(
+  const checksOf = db.prepare<[number], { side: CardSide, image: string, info: string }>(
     'SELECT side, image, info FROM idcard_checks WHERE rider_id = ?',
   )
   const clearChecks = db.prepare('DELETE FROM idcard_checks WHERE rider_id = ?')
@@ -108,7 +108,7 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
   const setState = db.prepare('UPDATE riders SET id_auth = ?, review_message = ?, sign_qr_code = ? WHERE id = ?')
   // A verified rider gets a staff number once, from the year and the rider's id.
   const giveJobNumber = db.prepare(
-    "UPDATE riders SET job_number = printf('VK%s%04d', strftime('%Y', 'now', 'localtime'), id) WHERE id = ? AND job_number = ''",
+    'UPDATE riders SET job_number = printf(\'VK%s%04d\', strftime(\'%Y\', \'now\', \'localtime\'), id) WHERE id = ? AND job_number = \'\'',
   )
   const schedule = db.prepare(`
     INSERT INTO verification_reviews (rider_id, due_at) VALUES (?, ?)
@@ -128,7 +128,7 @@ export function createVerificationRepository(db: Database, signingQr: () => stri
     const state = stateOf.get(riderId)
     if (state === ID_AUTH.verified) return 'verified'
     if (state === undefined || !MAY_SUBMIT.has(state)) return 'under-review'
-    const sides = new Map(checksOf.all(riderId).map((row) => [row.side, row]))
+    const sides = new Map(checksOf.all(riderId).map(row => [row.side, row]))
     const front = sides.get('FRONT')
     const back = sides.get('BACK')
     if (!front || !back) return 'missing-card'

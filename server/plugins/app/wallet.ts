@@ -67,12 +67,12 @@ const daysAgo = (days: number) => {
 export function createWalletRepository(db: Database, signingKey: Buffer = randomBytes(32)) {
   const depositOf = db.prepare<[number], number>('SELECT deposit_cents FROM riders WHERE id = ?').pluck()
   const insertOrder = db.prepare(
-    "INSERT INTO deposit_orders (prepay_id, rider_id, amount_cents, state, created_at) VALUES (?, ?, ?, 'created', ?)",
+    'INSERT INTO deposit_orders (prepay_id, rider_id, amount_cents, state, created_at) VALUES (?, ?, ?, \'created\', ?)',
   )
-  const orderOf = db.prepare<[string], { rider_id: number; amount_cents: number; state: string }>(
+  const orderOf = db.prepare<[string], { rider_id: number, amount_cents: number, state: string }>(
     'SELECT rider_id, amount_cents, state FROM deposit_orders WHERE prepay_id = ?',
   )
-  const settleOrder = db.prepare("UPDATE deposit_orders SET state = ?, settled_at = ? WHERE prepay_id = ? AND state = 'created'")
+  const settleOrder = db.prepare('UPDATE deposit_orders SET state = ?, settled_at = ? WHERE prepay_id = ? AND state = \'created\'')
   const creditDeposit = db.prepare('UPDATE riders SET deposit_cents = ? WHERE id = ? AND deposit_cents = 0')
   const recordRefund = db.prepare(
     'INSERT INTO deposit_refunds (rider_id, amount_cents, created_at) SELECT id, deposit_cents, ? FROM riders WHERE id = ? AND deposit_cents > 0',

@@ -18,14 +18,14 @@ function createWorld(app: FastifyInstance, random: () => number) {
   const world = {
     /** New customer orders in the hall. */
     addOrders(orders: NewOrder[]): string[] {
-      return app.db.transaction(() => orders.map((order) => insertOrder(app.db, random, order)))()
+      return app.db.transaction(() => orders.map(order => insertOrder(app.db, random, order)))()
     },
 
     /** Tops the hall up to its usual size with fresh orders. */
     supplyHall(): string[] {
       const sizes = app.orders.hallSize()
-      const takeaway = sizes.find((s) => s.takeaway === 1)?.n ?? 0
-      const errand = sizes.find((s) => s.takeaway === 0)?.n ?? 0
+      const takeaway = sizes.find(s => s.takeaway === 1)?.n ?? 0
+      const errand = sizes.find(s => s.takeaway === 0)?.n ?? 0
       const orders: NewOrder[] = []
       if (takeaway < HALL_TARGET.takeaway) orders.push({ kind: 0, paidAgo: 5 })
       if (errand < HALL_TARGET.errand) orders.push({ kind: (1 + Math.floor(random() * 3)) as 1 | 2 | 3, paidAgo: 5 })
@@ -42,7 +42,7 @@ function createWorld(app: FastifyInstance, random: () => number) {
 
     /** Every shop whose preparation time has passed gets the goods ready. */
     readyDueGoods(at = new Date()): number {
-      return app.orders.dueForReadiness(at).filter((no) => world.markReady(no)).length
+      return app.orders.dueForReadiness(at).filter(no => world.markReady(no)).length
     },
   }
   return world

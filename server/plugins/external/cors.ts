@@ -7,7 +7,7 @@ const CROSS_ORIGIN_PREFIXES = ['/api/', '/push/', '/oss/', '/get_pact/', '/map/'
 export default fp(
   async (app) => {
     app.addHook('onRequest', async (request, reply) => {
-      if (!CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return
+      if (!CROSS_ORIGIN_PREFIXES.some(prefix => request.url.startsWith(prefix))) return
       reply.header('access-control-allow-origin', '*')
       if (request.method !== 'OPTIONS') return
       reply

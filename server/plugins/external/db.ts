@@ -24,7 +24,8 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
     migrate(db, migrations)
     await seed(db)
     return db
-  } catch (error) {
+  }
+  catch (error) {
     db.close()
     throw error
   }

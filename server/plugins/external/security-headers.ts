@@ -1,18 +1,18 @@
 import fp from 'fastify-plugin'
 
 export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: data:",
-  "connect-src 'self' ws: wss:",
+  'default-src \'self\'',
+  'img-src \'self\' data: blob:',
+  'media-src \'self\' blob: data:',
+  'connect-src \'self\' ws: wss:',
   // Vant sets inline styles on its components.
-  "style-src 'self' 'unsafe-inline'",
+  'style-src \'self\' \'unsafe-inline\'',
   // Vant's icon font is inlined in its CSS as a data: URL.
-  "font-src 'self' data:",
-  "script-src 'self'",
-  "object-src 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'self'",
+  'font-src \'self\' data:',
+  'script-src \'self\'',
+  'object-src \'none\'',
+  'frame-ancestors \'none\'',
+  'base-uri \'self\'',
 ].join('; ')
 
 export default fp(

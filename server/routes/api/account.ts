@@ -49,14 +49,14 @@ const routes: FastifyPluginAsync = async (app) => {
   const passwordChecks = createRateLimiter({ limit: 10, windowMs: 600_000 })
 
   /** The identity to bind when the binding screen sent one; refuses a half-sent one. */
-  function bindingOf(fields: BindingFields): { provider: Provider; openid: string } | undefined {
+  function bindingOf(fields: BindingFields): { provider: Provider, openid: string } | undefined {
     if (fields.openid === undefined) return undefined
     const provider = fields.loginway ?? fields.user_type
     if (provider === undefined) throw invalid({ loginway: ['登录方式不能为空'] })
     return { provider, openid: fields.openid }
   }
 
-  function logIn(riderId: number, binding?: { provider: Provider; openid: string }) {
+  function logIn(riderId: number, binding?: { provider: Provider, openid: string }) {
     if (binding && !app.identities.bind(riderId, binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
     app.riders.recordLogin(riderId)
     return ok('登录成功', undefined, { token: app.tokens.issue(riderId), user_id: riderId })
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return result === 'ok' ? undefined : refuse(400, CODE_REFUSALS[result])
   }
 
-  app.post<{ Body: { type: SmsPurpose; tel: string; cancel?: number | string } }>(
+  app.post<{ Body: { type: SmsPurpose, tel: string, cancel?: number | string } }>(
     '/api/getTelCode',
     {
       config: { public: true },
@@ -76,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
         tel: TEL,
         cancel: { title: '注销标记', anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] },
       }),
-      preHandler: rateLimit(codeSenders, (request) => request.ip),
+      preHandler: rateLimit(codeSenders, request => request.ip),
     },
     async (request) => {
       const { tel, cancel } = request.body
@@ -91,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindingFields & { tel: string; tel_key: string; tel_code: string } }>(
+  app.post<{ Body: BindingFields & { tel: string, tel_key: string, tel_code: string } }>(
     '/api/login_or_register',
     {
       config: { public: true },
@@ -108,12 +108,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindingFields & { tel: string; password: string } }>(
+  app.post<{ Body: BindingFields & { tel: string, password: string } }>(
     '/api/password_login',
     {
       config: { public: true },
       schema: body(['tel', 'password', 'genre'], { tel: TEL, password: PASSWORD, genre: GENRE, ...BINDING }),
-      preHandler: rateLimit(passwordLogins, (request) => request.body.tel),
+      preHandler: rateLimit(passwordLogins, request => request.body.tel),
     },
     async (request) => {
       const { tel, password } = request.body
@@ -129,7 +129,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{
-    Body: { loginway: Provider; openid: string; unionid?: string; avatar?: string; access_token?: string; identityToken?: string }
+    Body: { loginway: Provider, openid: string, unionid?: string, avatar?: string, access_token?: string, identityToken?: string }
   }>(
     '/api/wx_login',
     {
@@ -159,7 +159,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { genre?: string; name?: string } }>(
+  app.post<{ Body: { genre?: string, name?: string } }>(
     '/api/loginOut',
     { schema: body([], { genre: GENRE, name: { title: '客户端', type: 'string', maxLength: 16 } }) },
     async (request) => {
@@ -168,7 +168,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string; tel_key: string; tel_code: string } }>(
+  app.post<{ Body: { tel: string, tel_key: string, tel_code: string } }>(
     '/api/delivery_unsubscribe',
     { schema: body(['tel', 'tel_key', 'tel_code'], { tel: TEL, tel_key: TEL_KEY, tel_code: TEL_CODE, genre: GENRE }) },
     async (request) => {
@@ -182,12 +182,16 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string; new_password: string; tel_key: string; tel_code: string } }>(
+  app.post<{ Body: { tel: string, new_password: string, tel_key: string, tel_code: string } }>(
     '/api/recover_password',
     {
       config: { public: true },
       schema: body(['tel', 'new_password', 'tel_key', 'tel_code'], {
-        tel: TEL, new_password: NEW_PASSWORD, genre: GENRE, tel_key: TEL_KEY, tel_code: TEL_CODE,
+        tel: TEL,
+        new_password: NEW_PASSWORD,
+        genre: GENRE,
+        tel_key: TEL_KEY,
+        tel_code: TEL_CODE,
       }),
     },
     async (request) => {
@@ -202,11 +206,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string; new_password: string; password: string } }>(
+  app.post<{ Body: { tel: string, new_password: string, password: string } }>(
     '/api/edit_password',
     {
       schema: body(['tel', 'new_password', 'password'], { tel: TEL, new_password: NEW_PASSWORD, genre: GENRE, password: PASSWORD }),
-      preHandler: rateLimit(passwordChecks, (request) => String(request.rider?.id)),
+      preHandler: rateLimit(passwordChecks, request => String(request.rider?.id)),
     },
     async (request) => {
       const rider = app.riders.findById(riderOf(request).id)!
@@ -219,11 +223,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string; phone: string; tel_key: string; tel_code: string } }>(
+  app.post<{ Body: { tel: string, phone: string, tel_key: string, tel_code: string } }>(
     '/api/dc_change_phone',
     {
       schema: body(['tel', 'phone', 'tel_key', 'tel_code'], {
-        tel: { ...TEL, title: '当前手机号' }, phone: { ...TEL, title: '新手机号' }, tel_key: TEL_KEY, tel_code: TEL_CODE,
+        tel: { ...TEL, title: '当前手机号' },
+        phone: { ...TEL, title: '新手机号' },
+        tel_key: TEL_KEY,
+        tel_code: TEL_CODE,
       }),
     },
     async (request) => {
@@ -243,7 +250,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { type?: string } | undefined }>(
     '/api/find_dc_account',
     { schema: { body: { type: ['object', 'null'], properties: { type: { type: 'string', maxLength: 20 } } } } },
-    async (request) => ok('获取成功', undefined, app.orders.account(riderOf(request).id)),
+    async request => ok('获取成功', undefined, app.orders.account(riderOf(request).id)),
   )
 }
 

@@ -13,12 +13,12 @@ export const RINGS = [
 
 const APPLY_REFUSALS: Record<Exclude<ApplyResult, 'applied'>, [number, string]> = {
   'no-team': [404, '团队不存在'],
-  waiting: [409, '已提交申请，请等待团队审核'],
-  member: [409, '您已加入该团队'],
+  'waiting': [409, '已提交申请，请等待团队审核'],
+  'member': [409, '您已加入该团队'],
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES.map((p) => p.label)))
+  app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES.map(p => p.label)))
 
   app.get('/api/get_info_rings', async () => ok('获取成功', RINGS))
 
@@ -30,12 +30,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Paging }>(
     '/api/my_apply_merchant_team',
     { schema: { querystring: { type: 'object', properties: pageQuery } } },
-    async (request) => myTeams(riderOf(request).id, request.query),
+    async request => myTeams(riderOf(request).id, request.query),
   )
   app.post<{ Body: Paging | null }>(
     '/api/my_apply_merchant_team',
     { schema: { body: { type: ['object', 'null'], properties: pageBody } } },
-    async (request) => myTeams(riderOf(request).id, request.body ?? {}),
+    async request => myTeams(riderOf(request).id, request.body ?? {}),
   )
 
   app.get<{ Querystring: Paging & { word?: string } }>(
@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { merchant_team_id: number | string; verify_message?: string } }>(
+  app.post<{ Body: { merchant_team_id: number | string, verify_message?: string } }>(
     '/api/apply_merchant_team',
     {
       schema: {

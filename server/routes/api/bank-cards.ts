@@ -28,14 +28,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return result === 'ok' ? undefined : refuse(400, result === 'wrong' ? '验证码错误' : '验证码已失效,请重新获取')
   }
 
-  app.get('/api/get_dc_bank_card', async (request) => ok('获取成功', app.bankCards.cardOf(riderOf(request).id) ?? {}))
+  app.get('/api/get_dc_bank_card', async request => ok('获取成功', app.bankCards.cardOf(riderOf(request).id) ?? {}))
 
   app.get('/api/get_bank_types', async () => ok('获取成功', BANK_NAMES))
 
   app.get<{ Querystring: { parent_id: string } }>(
     '/api/get_bank_codes',
     { schema: { querystring: { type: 'object', required: ['parent_id'], properties: { parent_id: { title: '上级地区', type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' } } } } },
-    async (request) => ok('获取成功', regionsOf(Number(request.query.parent_id))),
+    async request => ok('获取成功', regionsOf(Number(request.query.parent_id))),
   )
 
   app.post<{ Body: { url: string } }>(
@@ -49,13 +49,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string; bankcard: string } }>(
+  app.post<{ Body: { tel: string, bankcard: string } }>(
     '/api/verify_dc_tel',
     { schema: body(['tel', 'bankcard', 'account_type'], { tel: TEL, bankcard: { ...CARD_NUMBER, title: '银行卡号' }, type: SIDE, account_type: ACCOUNT_TYPE }) },
-    async (request) => (isCardNumber(request.body.bankcard) ? ok('验证通过') : refuse(400, '银行卡号有误,请核对')),
+    async request => (isCardNumber(request.body.bankcard) ? ok('验证通过') : refuse(400, '银行卡号有误,请核对')),
   )
 
-  app.post<{ Body: NewCard & { tel: string; tel_code: string; tel_key: string } }>(
+  app.post<{ Body: NewCard & { tel: string, tel_code: string, tel_key: string } }>(
     '/api/add_dc_bank_card',
     {
       schema: body(['tel', 'tel_code', 'tel_key', 'account_number', 'account_type', 'account_bank', 'bank_address_code'], {
@@ -81,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { bank_id: number | string; tel: string; tel_code: string; tel_key: string } }>(
+  app.post<{ Body: { bank_id: number | string, tel: string, tel_code: string, tel_key: string } }>(
     '/api/bank_card_get_bind_un_bankocrb',
     {
       schema: body(['bank_id', 'tel', 'tel_code', 'tel_key'], {

@@ -15,7 +15,7 @@ const coordinate = (title: string, limit: number) => ({ title, type: 'number', m
 
 /** Receive settings, going on and off duty, and the position reports made while on duty. */
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/api/dc_get_set', async (request) => ok('获取成功', app.orders.receiveSettings(riderOf(request).id)))
+  app.get('/api/dc_get_set', async request => ok('获取成功', app.orders.receiveSettings(riderOf(request).id)))
 
   app.post<{ Body: SettingsBody }>(
     '/api/dc_update_set',
@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok('已暂停接单')
   })
 
-  app.post<{ Body: { latitude?: number | string; longitude?: number | string } }>(
+  app.post<{ Body: { latitude?: number | string, longitude?: number | string } }>(
     '/api/dc_update_set_location',
     {
       schema: {

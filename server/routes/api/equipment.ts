@@ -41,7 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const rider = riderOf(request)
-      const held = new Set(app.riders.equipment(rider.id).map((item) => item.img))
+      const held = new Set(app.riders.equipment(rider.id).map(item => item.img))
       const items: EquipmentItem[] = []
       for (const { tname, img, cardnum } of request.body.equipment) {
         if ((tname === VAN) !== (cardnum !== undefined)) {
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
         if (!own) return refuse(400, '装备图片无效，请重新上传')
         const path = held.has(img) ? img : UPLOADS_PREFIX + upload
         // The editor stays under the list after a save; saving it again sends the same items once more.
-        if (items.some((item) => item.tname === tname && item.img === path && item.cardnum === cardnum)) continue
+        if (items.some(item => item.tname === tname && item.img === path && item.cardnum === cardnum)) continue
         items.push(cardnum === undefined ? { tname, checked: true, img: path } : { tname, checked: true, img: path, cardnum })
       }
       app.riders.setEquipment(rider.id, items)

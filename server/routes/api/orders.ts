@@ -107,7 +107,7 @@ const takeBody = {
   },
 }
 
-const pageOf = (query: { page?: string; page_size?: string }) => ({
+const pageOf = (query: { page?: string, page_size?: string }) => ({
   page: Number(query.page ?? 1),
   pageSize: Number(query.page_size ?? 10),
 })
@@ -177,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // This list alone answers its success with the text "success" and puts the rows at the top level.
-  app.get<{ Querystring: { page?: string; page_size?: string; merchant_title?: string; order_type?: LogKind } }>(
+  app.get<{ Querystring: { page?: string, page_size?: string, merchant_title?: string, order_type?: LogKind } }>(
     '/api/dc_delivery_list',
     {
       schema: {
@@ -213,23 +213,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return reply(app.orders.take(riderOf(request).id, no, true, positionFrom(latitude, longitude)))
   })
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_claim_goods', { schema: noBody }, async (request) =>
-    reply(app.orders.claim(riderOf(request).id, request.body.no)),
-  )
+  app.post<{ Body: NoBody }>('/api/dc_horseman_claim_goods', { schema: noBody }, async request =>
+    reply(app.orders.claim(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_cancel_take_order', { schema: noBody }, async (request) =>
-    reply(app.orders.cancelTake(riderOf(request).id, request.body.no)),
-  )
+  app.post<{ Body: NoBody }>('/api/dc_horseman_cancel_take_order', { schema: noBody }, async request =>
+    reply(app.orders.cancelTake(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_elivery', { schema: noBody }, async (request) =>
-    reply(app.orders.deliver(riderOf(request).id, request.body.no)),
-  )
+  app.post<{ Body: NoBody }>('/api/dc_horseman_elivery', { schema: noBody }, async request =>
+    reply(app.orders.deliver(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_split_account', { schema: noBody }, async (request) =>
-    reply(app.orders.split(riderOf(request).id, request.body.no)),
-  )
+  app.post<{ Body: NoBody }>('/api/dc_split_account', { schema: noBody }, async request =>
+    reply(app.orders.split(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: { no: string; actually_money: string } }>(
+  app.post<{ Body: { no: string, actually_money: string } }>(
     '/api/affirm_goods_price',
     {
       schema: {

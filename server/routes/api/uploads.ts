@@ -32,8 +32,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/upload', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const rider = riderOf(request)
     const parts = Array.isArray(request.body) ? (request.body as FormPart[]) : []
-    const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8')
-    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
+    const field = (name: string) => parts.find(p => p.name === name && p.filename === undefined)?.data.toString('utf8')
+    const file = parts.find(p => p.name === 'file' && p.filename !== undefined)
     const type = field('type')
     if (!isPurpose(type)) throw invalid({ type: ['上传类型无效'] })
     if (field('upload_type') !== 'image') throw invalid({ upload_type: ['只能上传图片'] })
@@ -66,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (owner !== rider.id) throw new HttpError(403, '无权删除该文件')
       // The saved equipment shows this picture; deleting it would leave the item without its photo.
       const stored = UPLOADS_PREFIX + uploadNameOf(request.body.file)
-      if (app.riders.equipment(rider.id).some((item) => item.img === stored)) return refuse(400, '该图片已用于您的装备，不能删除')
+      if (app.riders.equipment(rider.id).some(item => item.img === stored)) return refuse(400, '该图片已用于您的装备，不能删除')
       app.uploads.delete(request.body.file)
       return ok('删除成功')
     },

@@ -13,7 +13,7 @@ const SIDE_NAMES: Record<CardSide, string> = { FRONT: '人像面', BACK: '国徽
 const SUBMIT_REFUSALS = {
   'missing-card': '请先上传身份证人像面和国徽面',
   'under-review': '您的认证正在审核中，请勿重复提交',
-  verified: '您已完成实名认证',
+  'verified': '您已完成实名认证',
 } as const
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -26,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   /** Reads one side of the rider's identity card; what was read is kept for the face check. */
-  app.post<{ Body: { idcard_image: string; idcard_side: CardSide; type: 'dc' } }>(
+  app.post<{ Body: { idcard_image: string, idcard_side: CardSide, type: 'dc' } }>(
     '/api/merchant_settled_check_idCard',
     {
       schema: {
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   /** Matches the face photo against the checked card and hands the verification to the review. */
-  app.post<{ Body: { is_part_time: 0 | 1; url: string; type: 'dc' } }>(
+  app.post<{ Body: { is_part_time: 0 | 1, url: string, type: 'dc' } }>(
     '/api/merchant_settled_face_recognition',
     {
       schema: {

@@ -9,7 +9,7 @@ const PAGE = { title: '页码', type: 'string', pattern: '^[1-9][0-9]{0,5}$' }
 const PAGE_SIZE = { title: '每页条数', type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' }
 
 const STATUS_FILTERS: Record<string, WithdrawalStatus | undefined> = {
-  '0': undefined,
+  0: undefined,
   success: 'SUCCESS',
   fail: 'FAIL',
   create_success: 'CREATE_SUCCESS',
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { amount: string; remark?: string } }>(
+  app.post<{ Body: { amount: string, remark?: string } }>(
     '/api/dc_account_withdraw',
     {
       schema: {

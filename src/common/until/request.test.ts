@@ -162,7 +162,7 @@ describe('request gateway', () => {
   it('one overlay: the first call to finish hides it while another still runs', async () => {
     let release!: () => void
     fake.respondWith(req => req.url.endsWith('/slow')
-      ? new Promise(resolve => { release = () => resolve(fake.json(200, { status: 200 })) })
+      ? new Promise((resolve) => { release = () => resolve(fake.json(200, { status: 200 })) })
       : fake.json(200, { status: 200 }))
     const slow = request({ url: '/api/slow' })
     await request({ url: '/api/fast' })

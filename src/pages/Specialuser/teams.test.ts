@@ -101,7 +101,7 @@ describe('teams page: lists and paging', () => {
     const { page } = await openPage()
     let release!: () => void
     fake.respondWith(req => req.url.endsWith('/api/my_apply_merchant_team')
-      ? new Promise(resolve => { release = () => resolve(fake.json(200, { status: 200, message: 'ok', data: rows(1, 10), count: 12 })) })
+      ? new Promise((resolve) => { release = () => resolve(fake.json(200, { status: 200, message: 'ok', data: rows(1, 10), count: 12 })) })
       : fake.json(200, { status: 200, message: 'ok', data: rows(1, 6, -1), count: 6 }))
     const slow = page.myTeams()
     await page.addTeams()

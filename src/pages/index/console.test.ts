@@ -352,7 +352,7 @@ describe('settings sent while a settings load is under way', () => {
     let answerLoad: (() => void) | undefined
     fake.respondWith((req) => {
       if (req.url.endsWith('/api/dc_get_set'))
-        return new Promise(resolve => { answerLoad = () => resolve(fake.json(200, settings({ start_up: 0, preferences: 0, upper_limit: 3 }))) })
+        return new Promise((resolve) => { answerLoad = () => resolve(fake.json(200, settings({ start_up: 0, preferences: 0, upper_limit: 3 }))) })
       return fake.json(200, { status: 200, message: 'ok' })
     })
     const work = mount()

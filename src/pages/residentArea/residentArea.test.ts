@@ -120,7 +120,7 @@ describe('station area: search', () => {
   it('a slower reply to an older keyword does not replace the newer results', async () => {
     let release!: () => void
     fake.map.search = q => q.keyword === '老'
-      ? new Promise(resolve => { release = () => resolve({ ok: true, reply: { status: 0, data: [poi('老的', 1, 1)] } }) })
+      ? new Promise((resolve) => { release = () => resolve({ ok: true, reply: { status: 0, data: [poi('老的', 1, 1)] } }) })
       : { ok: true, reply: { status: 0, data: [poi('新的', 2, 2)] } }
     const { page } = await openPage(fake)
     page.state.keyword = '老'

@@ -129,7 +129,14 @@ describe('add-card form', () => {
     expect(form.codeLink.value).toBe('59s 再获取')
     await form.bind()
     expect(sent('/api/add_dc_bank_card')[0]!.data).toEqual({
-      tel: '13911112222', tel_code: '1234', tel_key: 'k1', account_number: '6222020200112233445', type: 'delivery', account_type: 'ACCOUNT_TYPE_BUSINESS', account_bank: '工商银行', bank_address_code: '110105',
+      tel: '13911112222',
+      tel_code: '1234',
+      tel_key: 'k1',
+      account_number: '6222020200112233445',
+      type: 'delivery',
+      account_type: 'ACCOUNT_TYPE_BUSINESS',
+      account_bank: '工商银行',
+      bank_address_code: '110105',
     })
     expect(fake.toasts.at(-1)).toMatchObject({ text: '绑定成功' })
     vi.advanceTimersByTime(999)

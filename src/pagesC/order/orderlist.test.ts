@@ -8,7 +8,13 @@ import { mountPage } from '@/testing/page'
 import OrderList from './orderlist.vue'
 
 const row = (no: string, extra: object = {}) => ({
-  no, merchant_title: `商家${no}`, delivery_time: 32, commission: '6.50', send_at: '2026-12-22 12:52:00', is_enter: 1, ...extra,
+  no,
+  merchant_title: `商家${no}`,
+  delivery_time: 32,
+  commission: '6.50',
+  send_at: '2026-12-22 12:52:00',
+  is_enter: 1,
+  ...extra,
 })
 const rows = (prefix: string, from: number, count: number) => Array.from({ length: count }, (_, i) => row(`${prefix}${from + i}`))
 
