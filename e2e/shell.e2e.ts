@@ -64,7 +64,10 @@ describe('app shell', () => {
       await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path)
     }
     // The Vant icons come from the inlined font, which the page's font policy allows.
-    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    await expect.poll(() => page.evaluate(async () => {
+      await document.fonts.ready
+      return document.fonts.check('16px vant-icon')
+    })).toBe(true)
     await page.waitForTimeout(500)
     expect(errors).toEqual([])
   })
@@ -120,7 +123,7 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pagesC/agreement/agreement')
     await page.goBack()
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
-    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
   })
 
   it('the navigation bar\'s back action closes the page, and an unknown address opens the home page', async () => {
@@ -195,6 +198,6 @@ describe('app shell', () => {
     await tone
     await banner.click()
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
-    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
   })
 })
