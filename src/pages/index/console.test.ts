@@ -89,9 +89,24 @@ describe('showing the home page', () => {
     expect(useAreaStore()).toMatchObject({ isteam: true, oftendata: 2 })
     expect(sent('/api/dc_get_order_list')).toHaveLength(1)
     expect(sent('/api/dc_get_order_list')[0]!.data).toMatchObject({ type: '', page: 1, page_size: 10, order_by: '' })
-    // The preferred area changed by the load is sent back at once.
-    expect(sent('/api/dc_update_set').at(-1)?.data).toMatchObject({ upper_limit: 3, take_type: 1, preferences: 2 })
     expect(work.order_data.value).toHaveLength(1)
+  })
+
+  it('sends no settings back when the load only stored what the back end holds; a later change is sent', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings({ start_up: 0, preferences: 2 }) })
+    const work = mount()
+    work.show()
+    await settle(300)
+    work.show()
+    await settle(300)
+    expect(useAreaStore().oftendata).toBe(2)
+    expect(sent('/api/dc_update_set')).toEqual([])
+    useAreaStore().oftenarea(1)
+    await settle()
+    useAreaStore().oftenarea(2)
+    await settle()
+    expect(sent('/api/dc_update_set').map(r => (r.data as { preferences: number }).preferences)).toEqual([1, 2])
   })
 
   it('a settings refusal "未登录" opens the login page without ending the session', async () => {

@@ -78,6 +78,8 @@ export function useWorkConsole() {
   // Settings sends started, and those not answered yet: a load overlapping a send may carry old values.
   let sends = 0
   let sending = 0
+  // The preferred area as the back end last reported it, until the page sends settings of its own.
+  let reportedPreference: number | undefined
   const pending = new Set<ReturnType<typeof setTimeout>>()
 
   const order_data = computed(() => store.ordergrad)
@@ -181,8 +183,10 @@ export function useWorkConsole() {
       if (DESIGNATIONS[settings.take_type] === '特约商户')
         area.isteamFun(true)
       orderec.value = settings.upper_limit
-      if (settings.preferences !== undefined)
+      if (settings.preferences !== undefined) {
+        reportedPreference = settings.preferences
         area.oftenarea(settings.preferences)
+      }
     }
     picknum.value = settings.order_count.take
     arrivenum.value = settings.order_count.send
@@ -380,6 +384,7 @@ export function useWorkConsole() {
       data.preferences = area.oftendata
     sends += 1
     sending += 1
+    reportedPreference = undefined
     void api({ url: '/api/dc_update_set', method: 'POST', data }, ignored).finally(() => { sending -= 1 })
   }
 
@@ -400,8 +405,13 @@ export function useWorkConsole() {
   const goSpecial = () => router('../Specialuser/Specialuser')
   const chooseTeam = goSpecial
 
-  // The station area and the preferred area go to the back end whenever either changes.
-  watch([() => area.bindata, () => area.oftendata], changeFun)
+  // The station area and the preferred area go to the back end whenever either changes, except
+  // for the preferred area the back end itself just reported: sending that back changes nothing.
+  watch([() => area.bindata, () => area.oftendata], ([station, preference], [stationBefore]) => {
+    if (station === stationBefore && preference === reportedPreference)
+      return
+    changeFun()
+  })
 
   onScopeDispose(() => {
     stopLocation()
