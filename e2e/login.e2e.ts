@@ -28,7 +28,10 @@ async function requestCodeAndLogIn(page: Page, tel: string, button: '登录' | '
   const screen = visiblePage(page)
   await screen.locator('input[name=phone]').fill(tel)
   await screen.getByRole('button', { name: '获取验证码' }).click()
-  await screen.locator('input[name=code]').fill(await smsCode(page, tel))
+  const code = screen.locator('input[name=code]')
+  // The phone offers the code from the message it just received.
+  expect(await code.getAttribute('autocomplete')).toBe('one-time-code')
+  await code.fill(await smsCode(page, tel))
   await screen.getByRole('button', { name: button, exact: true }).click()
 }
 
@@ -63,6 +66,19 @@ describe('logging in', () => {
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/my/my')
     expect(JSON.parse((await stored(page, 'distruserInfo'))!)).toMatchObject({ tel: '13800000001', job_number: 'VK20240001' })
+  })
+})
+
+describe('the login hub without a session', () => {
+  it('its back arrow leads to "我的" instead of the home page that opens the hub again', async () => {
+    const { page } = await world.phone('web')
+    await page.goto('/')
+    const screen = visiblePage(page)
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/login/loginlogin')
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/my/my')
+    await page.waitForTimeout(800)
+    expect(await screen.getAttribute('data-page')).toBe('pages/my/my')
   })
 })
 

@@ -78,6 +78,20 @@ describe('resend countdown', () => {
   })
 
   it.each([
+    { case: 'an end far in the future', createdAt: 1e300 },
+    { case: 'an end ten minutes away', createdAt: T0 + 600_000 },
+  ])('with $case, resuming waits at most one wait and then offers a new code', ({ createdAt }) => {
+    fake.platform.storage.set('created_at', createdAt)
+    fake.platform.storage.set('phone', TEL)
+    const countdown = useResendCountdown()
+    expect(countdown.resume()).toBe(TEL)
+    expect(countdown.time.value).toBe(60)
+    vi.advanceTimersByTime(60_000)
+    expect(countdown.showText.value).toBe(true)
+    expect(fake.stored.has('created_at')).toBe(false)
+  })
+
+  it.each([
     { case: 'less than a second left', createdAt: T0 + 900 },
     { case: 'a passed wait', createdAt: T0 - 5000 },
     { case: 'a value that is not a number', createdAt: 'soon' },

@@ -65,13 +65,16 @@ export function useResendCountdown({ stored = true, sendDuringWait = false }: Re
     return true
   }
 
-  /** Takes over a stored wait with at least a second left; answers its number, else clears the keys. */
+  /**
+   * Takes over a stored wait with at least a second left; answers its number, else clears the keys.
+   * A stored end further away than one wait (a changed clock, a tampered value) waits one wait.
+   */
   function resume(): string | undefined {
     const createdAt = platform.storage.get(storageKeys.createdAt)
     const phone = platform.storage.get(storageKeys.phone)
     const left = typeof createdAt === 'number' ? (createdAt - Date.now()) / 1000 : 0
     if (left >= 1 && typeof phone === 'string') {
-      time.value = Math.floor(left)
+      time.value = Math.min(RESEND_SECONDS, Math.floor(left))
       showText.value = false
       run(phone, false)
       return phone
