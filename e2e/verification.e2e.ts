@@ -46,7 +46,7 @@ describe('real-name verification', () => {
     const photo = form.locator('[data-side="front"] .authentication__photo img')
     expect(await photo.getAttribute('src')).toMatch(/\/oss\/uploads\/[0-9a-f]{32}\.png\?x-oss-process=image\/auto-orient/)
     const idRow = form.locator('.authentication__row', { hasText: '身份证号' })
-    await expect.poll(() => idRow.locator('dd').textContent()).toMatch(/^\d{17}[\dX]$/)
+    await expect.poll(() => idRow.locator('dd').textContent()).toMatch(/^\d{6}\*{8}\d{3}[\dX]$/)
     expect(await next.isDisabled()).toBe(true)
 
     await uploadSide(page, 'back', BACK)

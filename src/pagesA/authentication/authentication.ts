@@ -4,6 +4,7 @@ import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { ignore, object, optional, text, tryDecode } from '@/common/until/decode'
 import { api, isAccepted } from '@/common/until/request'
+import { maskIdNumber } from '@/common/until/until'
 import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
 import { platform } from '@/platform'
 import { personEntityShape } from '@/store/types'
@@ -28,10 +29,11 @@ type CardEntity = NonNullable<ReturnType<typeof cardEntity>>['PERSON_ID_ENTITY']
 const readCard = (value: unknown): CardEntity | undefined => tryDecode(cardEntity, value)?.PERSON_ID_ENTITY
 
 /** The labelled recognition results of each side, in the order the card prints them. */
-export const CARD_FIELDS: Record<CardSide, { key: keyof CardEntity, label: string }[]> = {
+export const CARD_FIELDS: Record<CardSide, { key: keyof CardEntity, label: string, mask?: (value: string) => string }[]> = {
   front: [
     { key: 'PERSON_NAME', label: '姓名' },
-    { key: 'PERSON_ID', label: '身份证号' },
+    // Shown as personal information shows it, so a glance over the shoulder reads no full number.
+    { key: 'PERSON_ID', label: '身份证号', mask: maskIdNumber },
     { key: 'PERSON_SEX', label: '性别' },
     { key: 'PERSON_NATION', label: '民族' },
     { key: 'PERSON_BIRTH', label: '出生' },
