@@ -7,7 +7,7 @@ import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import authenStatus from './authenStatus.vue'
-import { chooseEntry } from './authenStatus'
+import { chooseEntry, FOLLOW_MS } from './authenStatus'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
 
@@ -81,12 +81,36 @@ describe('the status page', () => {
     wrapper.unmount()
   })
 
-  it('stays empty in a state without an entry', async () => {
+  it('stays empty in a state without an entry, with only the way back', async () => {
     held = 7
     const { wrapper } = await mountPage(authenStatus)
+    await flushPromises()
     expect(wrapper.find('.status__picture').exists()).toBe(false)
-    expect(wrapper.find('button').exists()).toBe(false)
+    expect(wrapper.findAll('button').map(b => b.attributes('aria-label'))).toEqual(['返回'])
     expect(wrapper.find('.status__con').text()).toBe('')
     wrapper.unmount()
+  })
+
+  it('follows a pending review while shown, and stops asking once it settles', async () => {
+    vi.useFakeTimers()
+    try {
+      held = 101
+      const { wrapper } = await mountPage(authenStatus)
+      await flushPromises()
+      expect(wrapper.find('.status__con').text()).toBe('微信审核中!请耐心等待')
+      held = 88
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS)
+      expect(wrapper.find('.status__con').text()).toBe('平台审核中!请耐心等待')
+      held = 1
+      await vi.advanceTimersByTimeAsync(FOLLOW_MS)
+      expect(wrapper.find('.status__con').text()).toBe('审核成功!完成入驻')
+      const asked = fake.requests.length
+      await vi.advanceTimersByTimeAsync(5 * FOLLOW_MS)
+      expect(fake.requests.length).toBe(asked)
+      wrapper.unmount()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

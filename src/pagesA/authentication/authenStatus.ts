@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/store/types'
-import { computed, ref, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { picturePreview } from '@/common/until/upload'
@@ -31,6 +31,10 @@ export const typeList: readonly Readonly<StatusEntry>[] = [
 ]
 
 export const SIGNING = 113
+
+/** States in which the review moves on by itself, so an open status page asks again now and then. */
+const PENDING = new Set([101, SIGNING, 88])
+export const FOLLOW_MS = 10_000
 
 /**
  * The entry for the record's state, with the reviewer's remark or the signing QR code filled in;
@@ -73,6 +77,26 @@ export function useAuthenStatus() {
     checktype.value = chooseEntry(session.userInfo, checktype.value)
   }
 
+  let follower: ReturnType<typeof setInterval> | undefined
+  function unfollow() {
+    if (follower !== undefined)
+      clearInterval(follower)
+    follower = undefined
+  }
+  /** While the page is shown, a pending review is refreshed silently until it settles. */
+  function follow() {
+    unfollow()
+    follower = setInterval(() => {
+      const record = session.userInfo
+      if (!session.token || !record || !PENDING.has(record.id_auth))
+        return unfollow()
+      void session.getpersonalinformation(session.token, record.tel ?? '', true)
+    }, FOLLOW_MS)
+  }
+
+  if (getCurrentScope())
+    onScopeDispose(unfollow)
+
   function act() {
     const entry = checktype.value
     if (!entry)
@@ -86,5 +110,5 @@ export function useAuthenStatus() {
   const reverify = () => router(FORM_PAGE, 'redirect')
   const previewQr = () => signing.value && void picturePreview([picture.value])
 
-  return { checktype, signing, picture, load, act, reverify, previewQr }
+  return { checktype, signing, picture, load, follow, unfollow, act, reverify, previewQr }
 }
