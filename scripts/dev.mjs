@@ -14,7 +14,8 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    // The app's pages come from Vite's origin, which the socket would otherwise refuse.
+    env: { ...process.env, PORT: port, VELKOR_APP_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173' },
   }),
   spawn(process.execPath, [vite], { cwd: root, stdio: 'inherit', env: process.env }),
 ]

@@ -56,6 +56,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** Runs the world's clocks: new hall orders, shops getting goods ready. */
   simulate: boolean
+  tokenDays: number
+  appOrigins: string[]
 }
 
 /** Short texts for client errors Fastify raises itself (bad JSON, wrong content type, …). */
@@ -74,7 +76,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(securityHeaders)
 
   await fastify.register(events)
-  await fastify.register(tokens)
+  await fastify.register(tokens, { ttlDays: options.tokenDays })
   await fastify.register(riders)
   await fastify.register(uploads, { dir: join(options.dataDir, 'uploads') })
   await fastify.register(agreementsRepository)

@@ -19,6 +19,10 @@ export interface BuildOptions {
   publicOrigin?: string
   /** Runs the simulated world's clocks. Default: false, so tests drive the world by hand. */
   simulate?: boolean
+  /** Days a session token lives. Default: 30. */
+  tokenDays?: number
+  /** Origins besides the app's own whose pages may open the socket. */
+  appOrigins?: string[]
   /** false (default) for silence, true for info level, or a level and a destination stream. */
   logger?: boolean | { level?: string, stream?: { write(line: string): void } }
 }
@@ -59,6 +63,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     distDir: options.distDir ?? DEFAULT_DIST,
     publicOrigin: options.publicOrigin,
     simulate: options.simulate ?? false,
+    tokenDays: options.tokenDays ?? 30,
+    appOrigins: options.appOrigins ?? [],
   })
   return fastify
 }

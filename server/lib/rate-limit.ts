@@ -1,42 +1,49 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tooManyAttempts } from './envelope'
 
 export interface RateLimiterOptions {
+  /** Tells this limiter's counters apart from the others' in the shared table. */
+  name: string
   /** Attempts allowed per key within one window. */
   limit: number
   windowMs: number
-  /** Clock, replaceable in tests. */
-  now?: () => number
 }
 
 export interface RateLimiter {
   /** Counts one attempt for `key`; `allowed` is false once the window's limit is passed. */
   hit(key: string): { allowed: boolean, retryAfterSeconds: number }
+  /** Whether `key` has used up its window, without counting an attempt. */
+  blocked(key: string): boolean
   reset(key: string): void
 }
 
-/** A fixed-window counter per key, in memory (one per app instance, so tests start clean). */
-export function createRateLimiter({ limit, windowMs, now = Date.now }: RateLimiterOptions): RateLimiter {
-  const windows = new Map<string, { count: number, endsAt: number }>()
+const SWEEP_EVERY = 500
 
-  function sweep(at: number) {
-    for (const [key, entry] of windows) if (entry.endsAt <= at) windows.delete(key)
-  }
+/** Fixed-window counters per key, kept in SQLite so that a restart clears none of them. */
+export function createRateLimiter(db: Database, { name, limit, windowMs }: RateLimiterOptions): RateLimiter {
+  const hit = db.prepare<[{ key: string, now: number, window: number }], { count: number, ends_ms: number }>(`
+    INSERT INTO rate_counters (key, count, ends_ms) VALUES (@key, 1, @now + @window)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN ends_ms <= @now THEN 1 ELSE count + 1 END,
+      ends_ms = CASE WHEN ends_ms <= @now THEN @now + @window ELSE ends_ms END
+    RETURNING count, ends_ms`)
+  const peek = db.prepare<[string, number], number>('SELECT count FROM rate_counters WHERE key = ? AND ends_ms > ?').pluck()
+  const reset = db.prepare('DELETE FROM rate_counters WHERE key = ?')
+  const sweep = db.prepare('DELETE FROM rate_counters WHERE ends_ms <= ?')
+  const keyOf = (key: string) => `${name}:${key}`
+  let hits = 0
 
   return {
     hit(key) {
-      const at = now()
-      if (windows.size > 10_000) sweep(at)
-      let entry = windows.get(key)
-      if (!entry || entry.endsAt <= at) {
-        entry = { count: 0, endsAt: at + windowMs }
-        windows.set(key, entry)
-      }
-      entry.count += 1
-      return { allowed: entry.count <= limit, retryAfterSeconds: Math.ceil((entry.endsAt - at) / 1000) }
+      const now = Date.now()
+      if (++hits % SWEEP_EVERY === 0) sweep.run(now)
+      const row = hit.get({ key: keyOf(key), now, window: windowMs })!
+      return { allowed: row.count <= limit, retryAfterSeconds: Math.ceil((row.ends_ms - now) / 1000) }
     },
+    blocked: key => (peek.get(keyOf(key), Date.now()) ?? 0) >= limit,
     reset(key) {
-      windows.delete(key)
+      reset.run(keyOf(key))
     },
   }
 }

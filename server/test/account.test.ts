@@ -64,15 +64,33 @@ describe('POST /api/getTelCode', () => {
   })
 
   it.each([
-    { case: 'a reset for an unknown number', payload: { type: 'reset_password', tel: FREE_TEL }, status: 404 },
-    { case: 'a closure code for an unknown number', payload: { type: 'delivery', tel: FREE_TEL, cancel: 2 }, status: 404 },
-    { case: 'a new phone that is taken', payload: { type: 'unbind_phone', tel: NEW_TEL }, status: 409 },
-  ])('refuses $case with a Chinese message', async ({ payload, status }) => {
+    { case: 'a reset for an unknown number', payload: { type: 'reset_password', tel: FREE_TEL } },
+    { case: 'a closure code for an unknown number', payload: { type: 'delivery', tel: FREE_TEL, cancel: 2 } },
+    { case: 'a new phone that is taken', payload: { type: 'unbind_phone', tel: NEW_TEL } },
+  ])('answers $case as for any number, so registered numbers cannot be told apart', async ({ payload }) => {
     const app = await build()
     const res = await post(app, '/api/getTelCode', payload)
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status, message: expect.stringMatching(/[\u4e00-\u9fff]/) })
-    expect(app.smsCodes.sent()).toEqual([])
+    expect(res.json()).toEqual({ status: 200, message: '验证码发送成功', tel_key: expect.any(String) })
+  })
+
+  it('limits a number to ten codes a day and an address to thirty an hour', async () => {
+    const app = await build()
+    const send = (tel: string, remoteAddress = '10.0.0.1') =>
+      app.inject({ method: 'POST', url: '/api/getTelCode', payload: { type: 'delivery', tel }, remoteAddress })
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < 5; i++) {
+        expect((await send(FREE_TEL, `10.0.${hour}.${i}`)).statusCode).toBe(200)
+        vi.advanceTimersByTime(61_000)
+      }
+      vi.advanceTimersByTime(3_600_000)
+    }
+    expect((await send(FREE_TEL, '10.0.9.9')).statusCode).toBe(429)
+
+    const numbers = Array.from({ length: 31 }, (_, i) => `1391000${String(i).padStart(4, '0')}`)
+    const answers = []
+    for (const tel of numbers) answers.push((await send(tel, '10.0.0.200')).statusCode)
+    expect(answers.slice(0, 30).every(code => code === 200)).toBe(true)
+    expect(answers[30]).toBe(429)
   })
 
   it.each([
@@ -154,14 +172,12 @@ describe('POST /api/password_login', () => {
   const login = (app: FastifyInstance, tel: string, password: string) =>
     post(app, '/api/password_login', { tel, password, genre: 'delivery' })
 
-  it.each([
-    { case: 'a wrong password', tel: VERIFIED_TEL, password: 'abc124', message: '密码错误' },
-    { case: 'an unknown number', tel: FREE_TEL, password: 'abc123', message: '该手机号未注册' },
-  ])('refuses $case', async ({ tel, password, message }) => {
+  it('answers an unknown number, a number without a password and a wrong password alike', async () => {
     const app = await build()
-    const body = (await login(app, tel, password)).json()
-    expect(body).toMatchObject({ status: expect.any(Number), message })
-    expect(body).not.toHaveProperty('token')
+    app.riders.create(FREE_TEL)
+    const answers = []
+    for (const tel of [VERIFIED_TEL, FREE_TEL, '13912345679']) answers.push((await login(app, tel, 'abc124')).json())
+    expect(answers).toEqual(Array(3).fill({ status: 400, message: '手机号或密码错误' }))
   })
 
   it('logs in with the right password', async () => {
@@ -171,10 +187,54 @@ describe('POST /api/password_login', () => {
     expect((await infoWith(app, body.token)).statusCode).toBe(200)
   })
 
-  it('refuses guessing after ten tries with 429', async () => {
+  const loginFrom = (app: FastifyInstance, remoteAddress: string, tel: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/password_login', payload: { tel, password, genre: 'delivery' }, remoteAddress })
+
+  it('stops an address that sprays guesses over many numbers, also for a right password', async () => {
     const app = await build()
-    for (let i = 0; i < 10; i++) expect((await login(app, VERIFIED_TEL, `wrong${i}`)).statusCode).toBe(200)
-    expect((await login(app, VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
+    for (let i = 0; i < 20; i++) expect((await loginFrom(app, '10.0.0.1', `1391000${String(i).padStart(4, '0')}`, 'abc123')).statusCode).toBe(200)
+    expect((await loginFrom(app, '10.0.0.1', VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
+    expect((await loginFrom(app, '10.0.0.2', VERIFIED_TEL, 'abc123')).json()).toMatchObject({ status: 200 })
+  })
+
+  it('holds a number guessed at from many addresses only a minute, so its owner gets in after a short wait', async () => {
+    const app = await build()
+    for (let i = 0; i < 10; i++) expect((await loginFrom(app, `10.0.1.${i}`, VERIFIED_TEL, `wrong${i}`)).statusCode).toBe(200)
+    expect((await loginFrom(app, '10.0.2.1', VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
+    vi.advanceTimersByTime(60_000)
+    expect((await loginFrom(app, '10.0.2.1', VERIFIED_TEL, 'abc123')).json()).toMatchObject({ status: 200 })
+  })
+})
+
+describe('code guesses', () => {
+  const codeLogin = (app: FastifyInstance, tel_key: string, tel_code: string, remoteAddress = '10.0.0.1', tel = FREE_TEL) =>
+    app.inject({ method: 'POST', url: '/api/login_or_register', payload: { tel, tel_key, tel_code, genre: 'delivery' }, remoteAddress })
+
+  it('allow a number ten wrong codes a day over all its codes; then even the right code is refused', async () => {
+    const app = await build()
+    for (let round = 0; round < 2; round++) {
+      const { tel_key, code } = await codeFor(app, FREE_TEL)
+      for (let i = 0; i < 5; i++) expect((await codeLogin(app, tel_key, wrongCode(code), `10.0.${round}.${i}`)).json()).toMatchObject({ status: 400 })
+      vi.advanceTimersByTime(61_000)
+    }
+    const { tel_key, code } = await codeFor(app, FREE_TEL)
+    expect((await codeLogin(app, tel_key, code, '10.0.9.9')).statusCode).toBe(429)
+    vi.advanceTimersByTime(24 * 3_600_000 + 5 * 60_000)
+    const next = await codeFor(app, FREE_TEL)
+    expect((await codeLogin(app, next.tel_key, next.code, '10.0.9.9')).json()).toMatchObject({ status: 200 })
+  })
+
+  it('allow an address thirty wrong codes an hour over all numbers', async () => {
+    const app = await build()
+    const numbers = Array.from({ length: 7 }, (_, i) => `1391000${String(i).padStart(4, '0')}`)
+    const keys = []
+    for (const tel of numbers) keys.push({ tel, ...(await codeFor(app, tel)) })
+    for (const { tel, tel_key, code } of keys.slice(0, 6)) {
+      for (let i = 0; i < 5; i++) expect((await codeLogin(app, tel_key, wrongCode(code), '10.0.0.1', tel)).statusCode).toBe(200)
+    }
+    const last = keys[6]!
+    expect((await codeLogin(app, last.tel_key, last.code, '10.0.0.1', last.tel)).statusCode).toBe(429)
+    expect((await codeLogin(app, last.tel_key, last.code, '10.0.0.2', last.tel)).json()).toMatchObject({ status: 200 })
   })
 })
 
@@ -325,8 +385,12 @@ describe('account endpoints act on the token\'s rider', () => {
     const app = await build()
     const headers = authFor(app, VERIFIED_TEL)
     const id = app.riders.findByTel(VERIFIED_TEL)!.id
-    const taken = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: NEW_TEL, tel_key: 'k', tel_code: '1234' }, headers)
-    expect(taken.json()).toMatchObject({ status: 409 })
+    // Whether the number is taken is told only to the holder of its code.
+    expect((await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: NEW_TEL, tel_key: 'k', tel_code: '1234' }, headers)).json())
+      .toEqual({ status: 400, message: '验证码已失效,请重新获取' })
+    const takenCode = await codeFor(app, NEW_TEL, 'unbind_phone')
+    const taken = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: NEW_TEL, tel_key: takenCode.tel_key, tel_code: takenCode.code }, headers)
+    expect(taken.json()).toEqual({ status: 409, message: '该手机号已被绑定' })
 
     const { tel_key, code } = await codeFor(app, FREE_TEL, 'unbind_phone')
     const wrong = await post(app, '/api/dc_change_phone', { tel: VERIFIED_TEL, phone: FREE_TEL, tel_key, tel_code: wrongCode(code) }, headers)

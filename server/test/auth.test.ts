@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { authFor, build, VERIFIED_TEL } from './helper'
 
 const UNAUTHENTICATED = { status: 401, message: 'Unauthenticated.' }
@@ -45,5 +45,45 @@ describe('bearer tokens on /api/', () => {
     expect(rows).toEqual([
       expect.objectContaining({ token_hash: createHash('sha256').update(token).digest('hex') }),
     ])
+  })
+})
+
+describe('session lifetime', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('ends a token after the configured number of days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-05-01T10:00:00'))
+    const app = await build({ tokenDays: 2 })
+    const headers = authFor(app, VERIFIED_TEL)
+    vi.setSystemTime(new Date('2024-05-03T09:59:00'))
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(200)
+    vi.setSystemTime(new Date('2024-05-03T10:00:01'))
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).json()).toEqual(UNAUTHENTICATED)
+  })
+
+  it('refuses the token of a login whose password check raced a password change', async () => {
+    const app = await build()
+    const rider = app.riders.findByTel(VERIFIED_TEL)!
+    const check = app.riders.checkPassword.bind(app.riders)
+    // The change lands while the login is still hashing the old password.
+    vi.spyOn(app.riders, 'checkPassword').mockImplementationOnce(async (row, password) => {
+      const right = await check(row, password)
+      const change = await app.inject({
+        method: 'POST',
+        url: '/api/edit_password',
+        payload: { tel: VERIFIED_TEL, password: 'abc123', new_password: 'new456', genre: 'delivery' },
+        headers: authFor(app, VERIFIED_TEL),
+      })
+      expect(change.json()).toMatchObject({ status: 200 })
+      return right
+    })
+    const login = await app.inject({ method: 'POST', url: '/api/password_login', payload: { tel: VERIFIED_TEL, password: 'abc123', genre: 'delivery' } })
+    const { token } = login.json()
+    expect(token).toEqual(expect.any(String))
+    expect((await app.inject({ url: '/api/dc_get_info', headers: { authorization: `Bearer ${token}` } })).json()).toEqual(UNAUTHENTICATED)
+    expect(app.riders.findById(rider.id)!.session_epoch).toBe(rider.session_epoch + 1)
   })
 })

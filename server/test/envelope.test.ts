@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { centsToText, textToCents } from '../lib/money'
 import { createRateLimiter, rateLimit } from '../lib/rate-limit'
-import { authFor, build, VERIFIED_TEL } from './helper'
+import { authFor, build, tempDir, VERIFIED_TEL } from './helper'
 
 const bindingCID = { user_id: 1, client_id: 'cid-1', model_type: 2, gener: 'delivery' }
 
@@ -58,18 +59,28 @@ describe('other failures', () => {
 })
 
 describe('rate limiter', () => {
-  it('answers 429 "Too Many Attempts." past the limit, per key, until the window ends', async () => {
-    let now = 1_000_000
-    const limiter = createRateLimiter({ limit: 2, windowMs: 60_000, now: () => now })
-    const app = await build({}, app =>
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function limitedApp(dataDir: string) {
+    const app = await build({ dbFile: join(dataDir, 'velkor.sqlite'), dataDir }, app =>
       app.register(async (scope) => {
+        const limiter = createRateLimiter(scope.db, { name: 'test', limit: 2, windowMs: 60_000 })
         scope.post<{ Body: { tel: string } }>(
           '/api/limited',
           { config: { public: true }, preHandler: rateLimit(limiter, request => request.body.tel) },
           async () => ({ status: 200, message: 'ok' }),
         )
       }))
-    const send = (tel: string) => app.inject({ method: 'POST', url: '/api/limited', payload: { tel } })
+    return (tel: string) => app.inject({ method: 'POST', url: '/api/limited', payload: { tel } })
+  }
+
+  it('answers 429 "Too Many Attempts." past the limit, per key, until the window ends, also after a restart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_000_000)
+    const dataDir = tempDir()
+    let send = await limitedApp(dataDir)
 
     expect((await send('13800000001')).statusCode).toBe(200)
     expect((await send('13800000001')).statusCode).toBe(200)
@@ -77,9 +88,11 @@ describe('rate limiter', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ status: 429, message: 'Too Many Attempts.' })
     expect(refused.headers['retry-after']).toBe('60')
-
     expect((await send('13800000009')).statusCode).toBe(200)
-    now += 60_000
+
+    send = await limitedApp(dataDir)
+    expect((await send('13800000001')).statusCode).toBe(429)
+    vi.setSystemTime(1_060_000)
     expect((await send('13800000001')).statusCode).toBe(200)
   })
 })

@@ -68,6 +68,20 @@ describe('POST /api/dc_app_for_drawback', () => {
     expect(app.db.prepare('SELECT rider_id, amount_cents FROM deposit_refunds').all()).toEqual([{ rider_id: before.id, amount_cents: before.deposit_cents }])
   })
 
+  it('keeps the deposit while the rider is on duty or holds an order', async () => {
+    const app = await build()
+    const refund = () => call(app, VERIFIED_TEL, 'POST', '/api/dc_app_for_drawback', { refund_cause: '' })
+    const before = depositOf(app, VERIFIED_TEL)
+    expect(await call(app, VERIFIED_TEL, 'POST', '/api/dc_start_work')).toMatchObject({ status: 200 })
+    expect(await refund()).toEqual({ status: 400, message: '请先暂停接单后再申请退还保证金' })
+
+    const hall = await call(app, VERIFIED_TEL, 'GET', '/api/dc_get_order_list?type=&page_size=10&page=1')
+    expect(await call(app, VERIFIED_TEL, 'POST', '/api/dc_take_order', { no: hall.data.order.data[0].no, latitude: 39.99, longitude: 116.47 })).toMatchObject({ status: 200 })
+    expect(await call(app, VERIFIED_TEL, 'POST', '/api/dc_stop_work')).toMatchObject({ status: 200 })
+    expect(await refund()).toEqual({ status: 400, message: '您还有未完成的订单,暂不能退还保证金' })
+    expect(depositOf(app, VERIFIED_TEL)).toBe(before)
+  })
+
   it('refuses a rider who holds no deposit', async () => {
     const app = await build()
     expect(await call(app, NEW_TEL, 'POST', '/api/dc_app_for_drawback', { refund_cause: '' })).toMatchObject({ status: 400 })

@@ -8,6 +8,8 @@ export interface RiderRow {
   id: number
   tel: string
   password_hash: string | null
+  /** Tokens of an earlier epoch are void (password and phone changes move it on). */
+  session_epoch: number
   id_auth: number
   review_message: string
   sign_qr_code: string
@@ -47,8 +49,9 @@ export function createRidersRepository(db: Database) {
     'UPDATE riders SET previous_login_at = last_login_at, last_login_at = ? WHERE id = ?',
   )
   const insert = db.prepare('INSERT INTO riders (tel, created_at) VALUES (?, ?)')
-  const setPassword = db.prepare('UPDATE riders SET password_hash = ? WHERE id = ?')
-  const setTel = db.prepare('UPDATE riders SET tel = ? WHERE id = ?')
+  // The new credential and the end of every earlier session are one write.
+  const setPassword = db.prepare('UPDATE riders SET password_hash = ?, session_epoch = session_epoch + 1 WHERE id = ?')
+  const setTel = db.prepare('UPDATE riders SET tel = ?, session_epoch = session_epoch + 1 WHERE id = ?')
   const remove = db.prepare('DELETE FROM riders WHERE id = ?')
 
   const repository = {
@@ -84,7 +87,8 @@ export function createRidersRepository(db: Database) {
     },
 
     /** False also for a rider without a password (registered by SMS code). */
-    checkPassword: (rider: RiderRow, password: string) => verifyPassword(password, rider.password_hash),
+    /** False for no rider and for a rider without a password, after the same work as a real check. */
+    checkPassword: (rider: RiderRow | undefined, password: string) => verifyPassword(password, rider?.password_hash ?? null),
 
     /** Shifts the login times; logins call it before building their reply. */
     recordLogin(id: number) {

@@ -9,30 +9,44 @@ export interface TokenOwner {
   riderId: number
 }
 
+export const DAY_MS = 86_400_000
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function createTokensRepository(db: Database) {
-  const insert = db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at) VALUES (?, ?, ?)')
-  const find = db.prepare<[string], TokenOwner>(`
-    SELECT t.id AS tokenId, t.rider_id AS riderId FROM tokens t
-    WHERE t.token_hash = ? AND t.revoked_at IS NULL`)
-  const liveById = db.prepare<[number], { riderId: number }>('SELECT rider_id AS riderId FROM tokens WHERE id = ? AND revoked_at IS NULL')
+/**
+ * Session tokens. A token lives `ttlDays` days at most and only while the rider's session epoch
+ * is the one it was issued in.
+ */
+export function createTokensRepository(db: Database, ttlDays: number) {
+  const ttlMs = ttlDays * DAY_MS
+  const epochOf = db.prepare<[number], number>('SELECT session_epoch FROM riders WHERE id = ?').pluck()
+  const insert = db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at, epoch, issued_ms) VALUES (?, ?, ?, ?, ?)')
+  const LIVE = 't.revoked_at IS NULL AND t.epoch = r.session_epoch AND t.issued_ms > ?'
+  const find = db.prepare<[string, number], TokenOwner>(`
+    SELECT t.id AS tokenId, t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id
+    WHERE t.token_hash = ? AND ${LIVE}`)
+  const liveById = db.prepare<[number, number], { riderId: number }>(`
+    SELECT t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id WHERE t.id = ? AND ${LIVE}`)
   const revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
   const revokeRider = db.prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL')
+  const oldest = () => Date.now() - ttlMs
 
   return {
-    /** A new session token for the rider; only its hash is stored. */
-    issue(riderId: number): string {
+    /**
+     * A new session token for the rider; only its hash is stored. A login that checked a
+     * password passes the epoch it read with that password, so a change in between voids the token.
+     */
+    issue(riderId: number, epoch: number = epochOf.get(riderId) ?? 0): string {
       const token = randomBytes(32).toString('base64url')
-      insert.run(riderId, hashOf(token), formatDateTime())
+      insert.run(riderId, hashOf(token), formatDateTime(), epoch, Date.now())
       return token
     },
     find(token: string): TokenOwner | undefined {
-      return find.get(hashOf(token))
+      return find.get(hashOf(token), oldest())
     },
     /** Whether the session `tokenId` of the rider is still live. */
     isLive(tokenId: number, riderId: number): boolean {
-      return liveById.get(tokenId)?.riderId === riderId
+      return liveById.get(tokenId, oldest())?.riderId === riderId
     },
     revoke(tokenId: number): boolean {
       return revokeOne.run(formatDateTime(), tokenId).changes > 0
@@ -52,9 +66,9 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (app) => {
-    app.decorate('tokens', createTokensRepository(app.db))
+export default fp<{ ttlDays: number }>(
+  async (app, { ttlDays }) => {
+    app.decorate('tokens', createTokensRepository(app.db, ttlDays))
   },
   { name: 'tokens', dependencies: ['db'] },
 )

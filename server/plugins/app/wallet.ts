@@ -64,6 +64,8 @@ const daysAgo = (days: number) => {
   return `${formatDateTime(at).slice(0, 10)} 00:00:00`
 }
 
+export type RefundResult = 'refunded' | 'none' | 'on-duty' | 'holding'
+
 export function createWalletRepository(db: Database, signingKey: Buffer = randomBytes(32)) {
   const depositOf = db.prepare<[number], number>('SELECT deposit_cents FROM riders WHERE id = ?').pluck()
   const insertOrder = db.prepare(
@@ -103,10 +105,16 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
     return 'paid'
   })
 
-  const refund = db.transaction((riderId: number): boolean => {
-    if (recordRefund.run(formatDateTime(), riderId).changes === 0) return false
+  const onDuty = db.prepare<[number], number>('SELECT start_up FROM rider_settings WHERE rider_id = ?').pluck()
+  const holding = db.prepare<[number], number>('SELECT 1 FROM rider_orders WHERE rider_id = ? AND status IN (0, 1) LIMIT 1').pluck()
+
+  // The deposit backs the work: it stays while the rider is on duty or holds an order.
+  const refund = db.transaction((riderId: number): RefundResult => {
+    if (onDuty.get(riderId) === 1) return 'on-duty'
+    if (holding.get(riderId) !== undefined) return 'holding'
+    if (recordRefund.run(formatDateTime(), riderId).changes === 0) return 'none'
     clearDeposit.run(riderId)
-    return true
+    return 'refunded'
   })
 
   /** Debits the balance only when it covers the amount, and records the withdrawal with it. */
@@ -144,8 +152,8 @@ export function createWalletRepository(db: Database, signingKey: Buffer = random
 
     confirmDeposit: (prepayId: string): PayResult => confirm.immediate(prepayId),
 
-    /** Gives the held deposit back; false when there is none. */
-    refundDeposit: (riderId: number): boolean => refund.immediate(riderId),
+    /** Gives the held deposit back, unless there is none or the rider is at work. */
+    refundDeposit: (riderId: number): RefundResult => refund.immediate(riderId),
 
     withdraw: (riderId: number, cents: number, card: WithdrawalCard, remark: string): boolean =>
       withdraw.immediate(riderId, cents, card, remark),

@@ -3,7 +3,7 @@ import { HttpError, invalid, ok, refuse, tooManyAttempts } from '../../lib/envel
 import { createRateLimiter, rateLimit } from '../../lib/rate-limit'
 import { riderOf } from '../../plugins/app/auth'
 import type { Provider } from '../../plugins/app/identities'
-import type { SmsPurpose, VerifyResult } from '../../plugins/app/sms-codes'
+import type { SmsPurpose } from '../../plugins/app/sms-codes'
 
 const TEL = { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' }
 const GENRE = { title: '客户端类型', type: 'string', const: 'delivery' }
@@ -30,23 +30,33 @@ interface BindingFields {
   openid?: string
 }
 
-const CODE_REFUSALS: Record<Exclude<VerifyResult, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已失效,请重新获取',
-}
 const NOT_REGISTERED = '该手机号未注册'
+/** One answer for an unknown number, a number without a password and a wrong password. */
+const BAD_LOGIN = '手机号或密码错误'
 const TEL_TAKEN = '该手机号已被绑定'
 const NOT_OWN_TEL = '手机号与当前登录账号不符'
 const BINDING_EXPIRED = '授权已过期,请重新授权登录'
+
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
 
 const body = (required: string[], properties: Record<string, object>) => ({
   body: { type: 'object', required, properties },
 })
 
 const routes: FastifyPluginAsync = async (app) => {
-  const codeSenders = createRateLimiter({ limit: 30, windowMs: 3_600_000 })
-  const passwordLogins = createRateLimiter({ limit: 10, windowMs: 600_000 })
-  const passwordChecks = createRateLimiter({ limit: 10, windowMs: 600_000 })
+  const limiter = (name: string, limit: number, windowMs: number) => createRateLimiter(app.db, { name, limit, windowMs })
+  const codeSenders = limiter('sms-address', 30, HOUR_MS)
+  const codeSendersDaily = limiter('sms-address-day', 100, DAY_MS)
+  // Wrong passwords: an address spraying many numbers is stopped by its own counters; a number
+  // guessed at from many addresses waits only a minute, so its owner is never locked out for long.
+  const wrongPasswords = {
+    byAddress: limiter('password-address', 20, 10 * MINUTE_MS),
+    byAddressDaily: limiter('password-address-day', 100, DAY_MS),
+    byNumber: limiter('password-number', 10, MINUTE_MS),
+  }
+  const passwordChecks = limiter('password-change', 10, 10 * MINUTE_MS)
 
   /** The identity to bind when the binding screen sent one; refuses a half-sent one. */
   function bindingOf(fields: BindingFields): { provider: Provider, openid: string } | undefined {
@@ -56,15 +66,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return { provider, openid: fields.openid }
   }
 
-  function logIn(riderId: number, binding?: { provider: Provider, openid: string }) {
+  /** `epoch` is the session epoch read with a checked password, so that a change since voids the token. */
+  function logIn(riderId: number, binding?: { provider: Provider, openid: string }, epoch?: number) {
     if (binding && !app.identities.bind(riderId, binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
     app.riders.recordLogin(riderId)
-    return ok('登录成功', undefined, { token: app.tokens.issue(riderId), user_id: riderId })
-  }
-
-  function checkCode(tel: string, telKey: string, code: string, purpose: SmsPurpose) {
-    const result = app.smsCodes.verify(tel, telKey, code, purpose)
-    return result === 'ok' ? undefined : refuse(400, CODE_REFUSALS[result])
+    return ok('登录成功', undefined, { token: app.tokens.issue(riderId, epoch), user_id: riderId })
   }
 
   app.post<{ Body: { type: SmsPurpose, tel: string, cancel?: number | string } }>(
@@ -76,15 +82,14 @@ const routes: FastifyPluginAsync = async (app) => {
         tel: TEL,
         cancel: { title: '注销标记', anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] },
       }),
-      preHandler: rateLimit(codeSenders, request => request.ip),
+      preHandler: [rateLimit(codeSenders, request => request.ip), rateLimit(codeSendersDaily, request => request.ip)],
     },
     async (request) => {
       const { tel, cancel } = request.body
       // A closure code (cancel 2) proves nothing else, and no login code closes an account.
       const purpose: SmsPurpose = String(cancel) === '2' ? 'cancel' : (request.body.type ?? 'delivery')
-      const registered = app.riders.findByTel(tel) !== undefined
-      if ((purpose === 'reset_password' || purpose === 'cancel') && !registered) return refuse(404, NOT_REGISTERED)
-      if (purpose === 'unbind_phone' && registered) return refuse(409, TEL_TAKEN)
+      // Every number gets its code, registered or not: only the holder of the number learns
+      // which, once the code is used.
       const sent = app.smsCodes.issue(tel, purpose)
       if (sent === 'too-many') throw tooManyAttempts()
       return ok('验证码发送成功', undefined, { tel_key: sent.telKey })
@@ -101,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { tel, tel_key, tel_code } = request.body
       const binding = bindingOf(request.body)
       if (binding && !app.identities.canBind(binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
-      const refused = checkCode(tel, tel_key, tel_code, 'delivery')
+      const refused = app.smsCodes.check(tel, tel_key, tel_code, 'delivery', request.ip)
       if (refused) return refused
       const rider = app.riders.findByTel(tel) ?? app.riders.create(tel)
       return logIn(rider.id, binding)
@@ -113,18 +118,24 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       config: { public: true },
       schema: body(['tel', 'password', 'genre'], { tel: TEL, password: PASSWORD, genre: GENRE, ...BINDING }),
-      preHandler: rateLimit(passwordLogins, request => request.body.tel),
     },
     async (request) => {
       const { tel, password } = request.body
+      const { byAddress, byAddressDaily, byNumber } = wrongPasswords
+      if (byAddress.blocked(request.ip) || byAddressDaily.blocked(request.ip) || byNumber.blocked(tel)) throw tooManyAttempts()
       const binding = bindingOf(request.body)
       if (binding && !app.identities.canBind(binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
       const rider = app.riders.findByTel(tel)
-      if (!rider) return refuse(404, NOT_REGISTERED)
-      if (!rider.password_hash) return refuse(400, '该账号未设置密码,请使用验证码登录')
-      if (!(await app.riders.checkPassword(rider, password))) return refuse(400, '密码错误')
-      passwordLogins.reset(tel)
-      return logIn(rider.id, binding)
+      // Unknown numbers cost a hash too, so neither the answer nor its time tells them apart.
+      const right = await app.riders.checkPassword(rider, password)
+      if (!rider || !right) {
+        byAddress.hit(request.ip)
+        byAddressDaily.hit(request.ip)
+        byNumber.hit(tel)
+        return refuse(400, BAD_LOGIN)
+      }
+      byNumber.reset(tel)
+      return logIn(rider.id, binding, rider.session_epoch)
     },
   )
 
@@ -175,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const rider = riderOf(request)
       const { tel, tel_key, tel_code } = request.body
       if (tel !== rider.tel) return refuse(403, NOT_OWN_TEL)
-      const refused = checkCode(tel, tel_key, tel_code, 'cancel')
+      const refused = app.smsCodes.check(tel, tel_key, tel_code, 'cancel', request.ip)
       if (refused) return refused
       if (!app.riders.remove(rider.id)) return refuse(409, '您还有未完成的订单,暂不能注销')
       return ok('注销成功')
@@ -196,10 +207,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { tel, new_password, tel_key, tel_code } = request.body
+      // An unregistered number was never sent a code, so it fails here like a wrong code.
+      const refused = app.smsCodes.check(tel, tel_key, tel_code, 'reset_password', request.ip)
+      if (refused) return refused
       const rider = app.riders.findByTel(tel)
       if (!rider) return refuse(404, NOT_REGISTERED)
-      const refused = checkCode(tel, tel_key, tel_code, 'reset_password')
-      if (refused) return refused
       await app.riders.setPassword(rider.id, new_password)
       app.tokens.revokeAll(rider.id)
       return ok('密码重置成功')
@@ -237,9 +249,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const rider = riderOf(request)
       const { tel, phone, tel_key, tel_code } = request.body
       if (tel !== rider.tel) return refuse(403, NOT_OWN_TEL)
-      if (app.riders.findByTel(phone)) return refuse(409, phone === rider.tel ? '新手机号不能与当前手机号相同' : TEL_TAKEN)
-      const refused = checkCode(phone, tel_key, tel_code, 'unbind_phone')
+      if (phone === rider.tel) return refuse(409, '新手机号不能与当前手机号相同')
+      // The code first: only the holder of the new number learns whether it is taken.
+      const refused = app.smsCodes.check(phone, tel_key, tel_code, 'unbind_phone', request.ip)
       if (refused) return refused
+      if (app.riders.findByTel(phone)) return refuse(409, TEL_TAKEN)
       app.riders.changeTel(rider.id, phone)
       app.tokens.revokeAll(rider.id)
       return ok('手机号换绑成功')

@@ -3,7 +3,6 @@ import { isCardNumber } from '../../lib/card-number'
 import { invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { type AccountType, BANK_NAMES, type NewCard, addressOf, recogniseCardNumber, regionsOf } from '../../plugins/app/bank-cards'
-import type { SmsPurpose } from '../../plugins/app/sms-codes'
 
 const TEL = { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' }
 const TEL_KEY = { title: '验证码标识', type: 'string', maxLength: 64 }
@@ -23,11 +22,6 @@ function checkCardNumber(number: string) {
 
 /** The token's rider's one bank card: banks, regions, the photo scan, the phone check, binding and unbinding. */
 const routes: FastifyPluginAsync = async (app) => {
-  function checkCode(tel: string, telKey: string, code: string, purpose: SmsPurpose) {
-    const result = app.smsCodes.verify(tel, telKey, code, purpose)
-    return result === 'ok' ? undefined : refuse(400, result === 'wrong' ? '验证码错误' : '验证码已失效,请重新获取')
-  }
-
   app.get('/api/get_dc_bank_card', async request => ok('获取成功', app.bankCards.cardOf(riderOf(request).id) ?? {}))
 
   app.get('/api/get_bank_types', async () => ok('获取成功', BANK_NAMES))
@@ -73,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { tel, tel_code, tel_key, account_number, account_bank, bank_address_code } = request.body
       checkCardNumber(account_number)
       if (!addressOf(bank_address_code)) throw invalid({ bank_address_code: ['地区不存在'] })
-      const refused = checkCode(tel, tel_key, tel_code, 'binding_bank_card')
+      const refused = app.smsCodes.check(tel, tel_key, tel_code, 'binding_bank_card', request.ip)
       if (refused) return refused
       const account_type = request.body.account_type as AccountType
       app.bankCards.bind(riderOf(request).id, { account_number, account_bank, account_type, bank_address_code, phone: tel })
@@ -99,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!card || card.id !== Number(request.body.bank_id)) return refuse(404, '银行卡不存在')
       // The code must reach the rider's own phone or the one reserved with the bank.
       if (tel !== rider.tel && tel !== card.phone) return refuse(400, '手机号与当前账号不符')
-      const refused = checkCode(tel, tel_key, tel_code, 'delivery')
+      const refused = app.smsCodes.check(tel, tel_key, tel_code, 'delivery', request.ip)
       if (refused) return refused
       return app.bankCards.unbind(rider.id, card.id) ? ok('解绑成功') : refuse(404, '银行卡不存在')
     },

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { centsToText, textToCents } from '../../lib/money'
-import { invalid, ok, refuse } from '../../lib/envelope'
+import { type Envelope, invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
-import { DEPOSIT_CENTS, type WithdrawalStatus } from '../../plugins/app/wallet'
+import { DEPOSIT_CENTS, type RefundResult, type WithdrawalStatus } from '../../plugins/app/wallet'
 
 const SIDE = { title: '类型', type: 'string', enum: ['delivery', 'dc'] }
 const PAGE = { title: '页码', type: 'string', pattern: '^[1-9][0-9]{0,5}$' }
@@ -15,6 +15,13 @@ const STATUS_FILTERS: Record<string, WithdrawalStatus | undefined> = {
   create_success: 'CREATE_SUCCESS',
 }
 const DAY_FILTERS: Record<string, number | undefined> = { '': undefined, '1': 7, '2': 15, '3': 30 }
+
+const REFUND_REPLIES: Record<RefundResult, () => Envelope> = {
+  'refunded': () => ok('保证金退还申请成功，将原路退回'),
+  'none': () => refuse(400, '您暂无可退的保证金'),
+  'on-duty': () => refuse(400, '请先暂停接单后再申请退还保证金'),
+  'holding': () => refuse(400, '您还有未完成的订单,暂不能退还保证金'),
+}
 
 interface RecordQuery {
   status?: string
@@ -39,9 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { refund_cause?: string } }>(
     '/api/dc_app_for_drawback',
     { schema: { body: { type: 'object', properties: { refund_cause: { title: '退款原因', type: 'string', maxLength: 200 } } } } },
-    async (request) => {
-      return app.wallet.refundDeposit(riderOf(request).id) ? ok('保证金退还申请成功，将原路退回') : refuse(400, '您暂无可退的保证金')
-    },
+    async request => REFUND_REPLIES[app.wallet.refundDeposit(riderOf(request).id)](),
   )
 
   app.post<{ Body: { amount: string, remark?: string } }>(
