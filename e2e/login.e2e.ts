@@ -58,7 +58,7 @@ describe('logging in', () => {
     await screen.locator('input[name=phone]').fill('13800000001')
     await screen.locator('input[name=password]').fill('abc124')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => toastText(page)).toBe('密码错误')
+    await expect.poll(() => toastText(page)).toBe('手机号或密码错误')
     expect(await screen.getAttribute('data-page')).toBe('pagesA/login/login')
     expect(await stored(page, 'distrstoken')).toBeNull()
 
