@@ -119,6 +119,18 @@ describe('wallet page', () => {
     expect(fake.requests).toHaveLength(4)
   })
 
+  it('reaching the end twice within the wait asks page 2 once, so no order is listed twice', async () => {
+    vi.useFakeTimers()
+    const fake = wallet({ total: 15 })
+    const { wrapper, reachBottom } = await mountPage(MyWallet)
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(150)
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.requests.filter(r => r.url.endsWith('/api/dc_horseman_order')).map(r => r.data.page)).toEqual([1, 2])
+    expect(wrapper.findAll('[data-test="today-order"]')).toHaveLength(15)
+  })
+
   it('an unverified rider is asked to verify before withdrawing', async () => {
     const fake = wallet()
     fake.modalAnswers.push('confirm')

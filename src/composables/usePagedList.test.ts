@@ -1,0 +1,168 @@
+import type { FetchedPage, PagedListOptions } from './usePagedList'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { END_TEXT, LOADING_TEXT, pagesLeft, usePagedList } from './usePagedList'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A back end whose pages answer only when the test says so. */
+function slowPages(total: number, size = 10) {
+  const asked: number[] = []
+  const pending = new Map<number, (page: FetchedPage<string> | undefined) => void>()
+  const fetch = (page: number) => {
+    asked.push(page)
+    return new Promise<FetchedPage<string> | undefined>(resolve => pending.set(page, resolve))
+  }
+  const rowsOf = (page: number) =>
+    Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => `r${(page - 1) * size + i + 1}`)
+  async function answer(page: number, reply: 'ok' | 'fail' = 'ok') {
+    pending.get(page)?.(reply === 'ok' ? { rows: rowsOf(page), total } : undefined)
+    pending.delete(page)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { asked, fetch, answer }
+}
+
+function list(back: ReturnType<typeof slowPages>, options: Partial<PagedListOptions<string>> = {}) {
+  return usePagedList({ fetch: back.fetch, ...options })
+}
+
+describe('paging', () => {
+  it('asks one page at a time, so two ends before a slow page neither repeat nor reorder pages', async () => {
+    const back = slowPages(35)
+    const paged = list(back)
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    paged.reachEnd()
+    expect(back.asked).toEqual([1, 2])
+    expect(paged.footer.value).toBe(LOADING_TEXT)
+    await back.answer(2)
+    paged.reachEnd()
+    await back.answer(3)
+    expect(back.asked).toEqual([1, 2, 3])
+    expect(paged.rows.value).toEqual(Array.from({ length: 30 }, (_, i) => `r${i + 1}`))
+  })
+
+  it('asks the next page once however often the end is reached during the wait', async () => {
+    vi.useFakeTimers()
+    const back = slowPages(15)
+    const paged = list(back, { delay: 300 })
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    await vi.advanceTimersByTimeAsync(150)
+    paged.reachEnd()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(back.asked).toEqual([1, 2])
+    await back.answer(2)
+    expect(paged.rows.value).toHaveLength(15)
+  })
+
+  it('ends with the end text once every row is held, without asking', async () => {
+    const back = slowPages(12)
+    const paged = list(back)
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    await back.answer(2)
+    paged.reachEnd()
+    expect(paged.footer.value).toBe(END_TEXT)
+    expect(back.asked).toEqual([1, 2])
+  })
+
+  it('asks a page that failed again at the next end, keeping the rows', async () => {
+    const back = slowPages(30)
+    const paged = list(back)
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    await back.answer(2, 'fail')
+    paged.reachEnd()
+    expect(back.asked).toEqual([1, 2, 2])
+    await back.answer(2)
+    expect(paged.rows.value).toHaveLength(20)
+    expect(paged.page.value).toBe(2)
+  })
+
+  it('ends at a later page without rows and keeps the rows held', async () => {
+    const back = slowPages(10)
+    const paged = list(back, { hasMore: () => true, loadingText: '加载中......', endText: '没有更多数据了' })
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    expect(paged.footer.value).toBe('加载中......')
+    await back.answer(2)
+    expect(paged.footer.value).toBe('没有更多数据了')
+    expect(paged.rows.value).toHaveLength(10)
+  })
+
+  it.each([
+    { total: 25, page: 2, more: true },
+    { total: 25, page: 3, more: false },
+    { total: 20, page: 2, more: false },
+    { total: 0, page: 0, more: false },
+  ])('with $total rows, pages are left after page $page: $more', ({ total, page, more }) => {
+    expect(pagesLeft(10)({ rows: [], total, page })).toBe(more)
+  })
+})
+
+describe('replacing the list', () => {
+  it('drops a page of the list before and starts again from page 1', async () => {
+    const back = slowPages(30)
+    const paged = list(back)
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    void paged.reload()
+    await back.answer(2)
+    await back.answer(1)
+    expect(paged.rows.value).toHaveLength(10)
+    paged.reachEnd()
+    expect(back.asked).toEqual([1, 2, 1, 2])
+  })
+
+  it('stops the wait of the list before', async () => {
+    vi.useFakeTimers()
+    const back = slowPages(30)
+    const paged = list(back, { delay: 300 })
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    void paged.reload()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(back.asked).toEqual([1, 1])
+  })
+
+  it('empties at once when asked to, and keeps the rows until page 1 arrives otherwise', async () => {
+    const back = slowPages(30)
+    const kept = list(back)
+    const cleared = list(back, { clearOnReload: true })
+    for (const paged of [kept, cleared]) {
+      void paged.reload()
+      await back.answer(1)
+      void paged.reload()
+    }
+    expect(kept.rows.value).toHaveLength(10)
+    expect(cleared.rows.value).toEqual([])
+    expect(cleared.total.value).toBe(0)
+  })
+})
+
+describe('closing the page', () => {
+  it('clears the wait and drops the reply on the way', async () => {
+    vi.useFakeTimers()
+    const back = slowPages(30)
+    const scope = effectScope()
+    const paged = scope.run(() => list(back, { delay: 300 }))!
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(back.asked).toEqual([1])
+  })
+})
