@@ -1,4 +1,4 @@
-import { tryDecode } from '@/common/until/decode'
+import { tryDecode } from '@/api/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'

@@ -1,6 +1,6 @@
 import type { PushMessage } from '@/platform'
 import { audio } from '@/common/until/audio'
-import { parseJson } from '@/common/until/decode'
+import { parseJson } from '@/api/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { globals } from './globals'

@@ -1,5 +1,5 @@
-import type { Decoder, Infer } from '@/common/until/decode'
-import { amountText, DecodeError, idText, isRecord, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import type { Decoder, Infer } from '@/api/decode'
+import { amountText, DecodeError, idText, isRecord, numeric, object, optional, paged, text, withDefault } from '@/api/decode'
 
 /** Phone numbers arrive as text, sometimes as numbers. */
 const phoneText: Decoder<string> = value => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : text(value))
@@ -7,9 +7,6 @@ const anything: Decoder<unknown> = value => value
 const label = withDefault(text, '')
 /** An amount that may come as empty text, which reads as absent. */
 export const blankAmount: Decoder<string | undefined> = value => (value === '' || value === null || value === undefined ? undefined : amountText(value))
-
-/** An errand address whose JSON text does not parse; the whole reply carrying it is dropped. */
-export class JsonTextError extends DecodeError {}
 
 /** A member that travels as JSON text and is held as the decoded value; null stays null. */
 function jsonText<T>(decoder: Decoder<T>): Decoder<T | null> {
@@ -23,13 +20,13 @@ function jsonText<T>(decoder: Decoder<T>): Decoder<T | null> {
       parsed = JSON.parse(value)
     }
     catch {
-      throw new JsonTextError('json text')
+      throw new DecodeError('json text')
     }
     // The text "null" is as good as a null: a "帮我买" errand bought anywhere near.
     if (parsed === null)
       return null
     if (!isRecord(parsed))
-      throw new JsonTextError('json text')
+      throw new DecodeError('json text')
     return decoder(parsed)
   }
 }
@@ -125,8 +122,6 @@ export const decodeRiderOrder = object({
 })
 
 export type RiderOrder = Infer<typeof decodeRiderOrder>
-
-export const paged = <T>(row: Decoder<T>) => object({ data: list(row), total: withDefault(numeric, 0) })
 
 /** The hall: takeaway orders under `order`, errands under `ptOrder`. */
 export const decodeHall = object({

@@ -1,5 +1,5 @@
-import type { Decoder, Infer } from '@/common/until/decode'
-import { amountText, idText, list, numeric, object, optional, record, text, withDefault } from '@/common/until/decode'
+import type { Decoder, Infer } from '@/api/decode'
+import { amountText, idText, list, numeric, object, optional, record, text, withDefault } from '@/api/decode'
 
 const loginTime = object({
   delivery_old_time: optional(text),

@@ -1,7 +1,7 @@
-import type { Decoder } from './decode'
+import type { Decoder } from '@/api/decode'
 import type { GeoPoint, MapOutcome } from '@/platform'
 import { platform } from '@/platform'
-import { list, numeric, object, optional, idText, text, tryDecode, withDefault } from './decode'
+import { list, numeric, object, optional, idText, text, tryDecode, withDefault } from '@/api/decode'
 import { FAILURE_TEXT } from './request'
 
 /** The map service's failure toasts stay longer than the shared one. */

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest'
 import { decodeBody } from './request'
-import { idText, list, numeric, object, optional, text, tryDecode } from './decode'
+import { idText, list, numeric, object, optional, text, tryDecode } from '@/api/decode'
 
 // A large page of rows, the shape of the order lists the home page decodes on every refresh.
 const rows = Array.from({ length: 500 }, (_, i) => ({

@@ -3,7 +3,7 @@ import { navigator } from '@/app/navigator'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
 import { api, fetchpact, isJSON, request } from './request'
-import { text } from './decode'
+import { text } from '@/api/decode'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
 
@@ -175,7 +175,7 @@ describe('request gateway', () => {
 describe('api', () => {
   it('narrows data, reports refusals, and turns a misfit into one failure toast', async () => {
     const fake = freshApp()
-    const replies = [{ status: 200, data: 'x' }, { status: 300, message: 'no' }, { status: 200, data: 5 }]
+    const replies = [{ status: 200, data: 'x' }, { status: 300, message: 'no' }, { status: 200, data: {} }]
     fake.respondWith(() => fake.json(200, replies.shift()))
     expect(await api({ url: '/api/a' }, text)).toMatchObject({ kind: 'ok', value: 'x' })
     expect(await api({ url: '/api/a' }, text)).toMatchObject({ kind: 'refused', status: 300, message: 'no' })

@@ -1,4 +1,4 @@
-import type { Decoder } from './decode'
+import type { Decoder } from '@/api/decode'
 import type { HttpMethod } from '@/platform'
 import { topPath } from '@/app/navigator'
 import { router } from '@/app/router'
@@ -6,7 +6,7 @@ import { toast } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { decodeAs, ignore, isRecord, parseJson } from './decode'
+import { decodeAs, ignore, isRecord, parseJson } from '@/api/decode'
 import { iosGuest } from './guest'
 
 /** The decoded body of every back-end reply. */
@@ -188,11 +188,17 @@ export type Answer<T> =
   | { kind: 'refused', status: number, message: string, reply: ApiReply }
   | { kind: 'failed' }
 
+export interface ApiOptions extends RequestOptions {
+  /** The decoder reads the whole reply, for endpoints whose members stand beside `status` and `message`. */
+  whole?: boolean
+}
+
 /**
- * One gateway call whose `data` is narrowed by `decode` when `status` is 200. Never fails: a call
- * the gateway refused, or a reply that does not fit, is "failed" after one toast.
+ * One gateway call whose `data` (or, with `whole`, the whole reply) is narrowed by `decode` when
+ * `status` is 200. Never fails: a call the gateway refused, or a reply that does not fit, is
+ * "failed" after one toast.
  */
-export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOverlay = true): Promise<Answer<T>> {
+export async function api<T>({ whole, ...options }: ApiOptions, decode: Decoder<T>, showOverlay = true): Promise<Answer<T>> {
   let reply: ApiReply
   try {
     reply = await request({ ...options, direct: 'return' }, showOverlay)
@@ -202,7 +208,7 @@ export async function api<T>(options: RequestOptions, decode: Decoder<T>, showOv
   }
   if (reply.status !== 200)
     return { kind: 'refused', status: reply.status, message: reply.message, reply }
-  const decoded = decodeAs(decode, reply.data)
+  const decoded = decodeAs(decode, whole ? reply : reply.data)
   if (!decoded) {
     toast(FAILURE_TEXT)
     return { kind: 'failed' }

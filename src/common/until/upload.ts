@@ -5,7 +5,7 @@ import { toast } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { isRecord } from './decode'
+import { isRecord } from '@/api/decode'
 import { defaultHeaders, refusalText, request } from './request'
 
 /** A picked image counts only when it is strictly smaller than this. */

@@ -1,9 +1,9 @@
-import type { Infer } from '@/common/until/decode'
+import type { Infer } from '@/api/decode'
 import { reactive } from 'vue'
 import { onLoad, onReachBottom } from '@/app/lifecycle'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { idText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/common/until/decode'
+import { idText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/api/decode'
 import { api } from '@/common/until/request'
 import { useAreaStore } from '@/store/modules/area'
 

@@ -1,11 +1,11 @@
 import type { GatedOperation } from './gate'
+import type { ReceiveSettingsUpdate } from '@/api/duty'
 import type { UnwrapNestedRefs } from 'vue'
 import type { RiderListQuery } from '@/store/modules/distribution'
 import { computed, onScopeDispose, ref, watch } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { numeric, object, optional, withDefault } from '@/common/until/decode'
-import { api } from '@/common/until/request'
+import { getReceiveSettings, reportLocation, startWork, stopWork, updateReceiveSettings } from '@/api/duty'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useAreaStore } from '@/store/modules/area'
@@ -34,15 +34,6 @@ export const DEFAULT_REPORT_SECONDS = 30
 export function reportPeriodMs(time: number | undefined): number {
   return typeof time === 'number' && Number.isFinite(time) && time >= 1 ? time * 1000 : DEFAULT_REPORT_SECONDS * 1000
 }
-
-const decodeReceiveSettings = object({
-  take_type: withDefault(numeric, 0),
-  upper_limit: withDefault(numeric, 2),
-  preferences: optional(numeric),
-  order_count: withDefault(object({ take: withDefault(numeric, 0), send: withDefault(numeric, 0) }), { take: 0, send: 0 }),
-  start_up: withDefault(numeric, 0),
-})
-const ignored = (value: unknown) => value
 
 type Coordinate = number | ''
 
@@ -147,7 +138,7 @@ export function useWorkConsole() {
         stopLocation()
         return
       }
-      void api({ url: '/api/dc_update_set_location', method: 'POST', data: { latitude: lat.value, longitude: lng.value } }, ignored)
+      void reportLocation({ latitude: lat.value, longitude: lng.value })
       if (typeindex.value === 0) {
         store.orderpage(1)
         void store.grabRequest({ type: '', page: 1, page_size: 10, order_by: orderby.value, latitude: lat.value, longitude: lng.value })
@@ -171,7 +162,7 @@ export function useWorkConsole() {
     }
     const quiet = sending === 0
     const mark = sends
-    const answer = await api({ url: '/api/dc_get_set', method: 'GET' }, decodeReceiveSettings)
+    const answer = await getReceiveSettings()
     if (answer.kind === 'refused' && answer.message === '未登录')
       router('/pagesA/login/loginlogin')
     if (answer.kind !== 'ok')
@@ -248,7 +239,7 @@ export function useWorkConsole() {
       toast('请先添加装备~')
       return
     }
-    const answer = await api({ url: '/api/dc_start_work', method: 'POST' }, ignored)
+    const answer = await startWork()
     if (answer.kind === 'ok') {
       startstatus.value = 1
       getLocation()
@@ -261,7 +252,7 @@ export function useWorkConsole() {
   }
 
   async function stoporder() {
-    const answer = await api({ url: '/api/dc_stop_work', method: 'POST' }, ignored)
+    const answer = await stopWork()
     if (answer.kind === 'ok') {
       startstatus.value = 0
       stopLocation()
@@ -374,18 +365,18 @@ export function useWorkConsole() {
       return
     }
     const station = area.bindata
-    const data: Record<string, unknown> = {
+    const update: ReceiveSettingsUpdate = {
       longitude: station === '' ? undefined : station.longitude,
       latitude: station === '' ? undefined : station.latitude,
       upper_limit: orderec.value,
       take_type: teyue.value,
     }
     if (area.oftendata !== '')
-      data.preferences = area.oftendata
+      update.preferences = area.oftendata
     sends += 1
     sending += 1
     reportedPreference = undefined
-    void api({ url: '/api/dc_update_set', method: 'POST', data }, ignored).finally(() => { sending -= 1 })
+    void updateReceiveSettings(update).finally(() => { sending -= 1 })
   }
 
   function orderPickerChange(index: number) {

@@ -1,7 +1,7 @@
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { ignore } from '@/common/until/decode'
+import { ignore } from '@/api/decode'
 import { api, refusalText } from '@/common/until/request'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 

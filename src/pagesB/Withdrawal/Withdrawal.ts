@@ -1,5 +1,5 @@
-import type { Decoder } from '@/common/until/decode'
-import { amountText, numeric, object, optional } from '@/common/until/decode'
+import type { Decoder } from '@/api/decode'
+import { amountText, numeric, object, optional } from '@/api/decode'
 
 /** The balance as it came: a number stays a number, so that only the number 0 hides "全部提现". */
 const balance: Decoder<string | number> = value => (typeof value === 'number' ? numeric(value) : amountText(value))

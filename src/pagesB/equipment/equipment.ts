@@ -1,6 +1,6 @@
-import type { Decoder, Infer } from '@/common/until/decode'
+import type { Decoder, Infer } from '@/api/decode'
 import { api } from '@/common/until/request'
-import { list, object, optional, text } from '@/common/until/decode'
+import { list, object, optional, text } from '@/api/decode'
 
 export const EQUIPMENT_LIST = '/pagesB/equipment/equipment'
 export const EQUIPMENT_EDITOR = '/pagesB/equipment/editequipment'

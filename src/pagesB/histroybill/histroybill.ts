@@ -1,10 +1,10 @@
-import type { Infer } from '@/common/until/decode'
+import type { Infer } from '@/api/decode'
 import { onScopeDispose, reactive } from 'vue'
 import { toast } from '@/app/toast'
 import { formatDate } from '@/common/until/date'
-import { numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import { numeric, object, optional, paged, text, withDefault } from '@/api/decode'
 import { api, isAccepted } from '@/common/until/request'
-import { blankAmount, paged } from '@/store/orders'
+import { blankAmount } from '@/store/orders'
 
 export const PAGE_SIZE = 10
 export const PAGE_WAIT_MS = 300

@@ -5,7 +5,7 @@ import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import Flow from './flow.vue'
 import MyWallet from './myWallet.vue'
-import { tryDecode } from '@/common/until/decode'
+import { tryDecode } from '@/api/decode'
 import { balanceText, decodeTodayOrders, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))

@@ -1,5 +1,5 @@
-import type { Infer } from '@/common/until/decode'
-import { amountText, idText, list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import type { Infer } from '@/api/decode'
+import { amountText, idText, list, numeric, object, optional, text, withDefault } from '@/api/decode'
 import { blankAmount } from '@/store/orders'
 
 const label = withDefault(text, '')

@@ -1,8 +1,8 @@
-import type { Infer } from '@/common/until/decode'
+import type { Infer } from '@/api/decode'
 import { reactive } from 'vue'
 import { onReachBottom, onShow } from '@/app/lifecycle'
 import { router } from '@/app/router'
-import { idText, list, numeric, object, text, withDefault } from '@/common/until/decode'
+import { idText, list, numeric, object, text, withDefault } from '@/api/decode'
 import { api } from '@/common/until/request'
 
 const decodeNotice = object({

@@ -1,6 +1,6 @@
 import { toast } from '@/app/toast'
 import { albumFileName } from '@/common/until/album'
-import { numeric, object, optional, parseJson, text, tryDecode, withDefault } from '@/common/until/decode'
+import { numeric, object, optional, parseJson, text, tryDecode, withDefault } from '@/api/decode'
 import { api } from '@/common/until/request'
 import { platform } from '@/platform'
 

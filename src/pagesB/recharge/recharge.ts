@@ -1,7 +1,7 @@
 import { MY_PAGE } from '@/pages'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { amountText, ignore, list, object, withDefault } from '@/common/until/decode'
+import { amountText, ignore, list, object, withDefault } from '@/api/decode'
 import { api, isAccepted } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'

@@ -1,5 +1,5 @@
-import type { Decoder, Infer } from '@/common/until/decode'
-import { amountText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/common/until/decode'
+import type { Decoder, Infer } from '@/api/decode'
+import { amountText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/api/decode'
 import { blankAmount } from '@/store/orders'
 
 /** The image paths of a product, held as the list parsed from their JSON text; unreadable text is no image. */

@@ -128,7 +128,7 @@ describe('delivery log: search, kinds and refresh', () => {
     const { shown, reachBottom } = await open()
     const answers: HttpOutcome[] = [
       fake.json(200, { status: 200, message: '获取成功', data: [row('9')], pt_data: [], count: 1 }),
-      fake.json(200, { status: 'success', data: 'rows', pt_data: [], count: 1 }),
+      fake.json(200, [{ status: 'success' }]),
       fake.json(500, { message: '服务器错误' }),
     ]
     for (const answer of answers) {

@@ -26,7 +26,7 @@ import type {
   ToastIcon,
   UploadRequest,
 } from '../types'
-import { parseJson } from '@/common/until/decode'
+import { parseJson } from '@/api/decode'
 
 export interface FakeSocket extends PlatformSocket {
   url: string

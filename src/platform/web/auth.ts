@@ -1,7 +1,7 @@
 import type { Auth, AuthProvider, Http, ProviderProfile, SignInOutcome } from '../types'
 import type { DevIdentityView } from './SignInDialog.vue'
 import { h } from 'vue'
-import { isRecord, parseJson } from '@/common/until/decode'
+import { isRecord, parseJson } from '@/api/decode'
 import { askInDialog, devCall } from './devProvider'
 import SignInDialog from './SignInDialog.vue'
 

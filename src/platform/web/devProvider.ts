@@ -1,7 +1,7 @@
 import type { VNode } from 'vue'
 import type { Http, HttpMethod } from '../types'
 import { createApp, ref } from 'vue'
-import { isRecord, parseJson } from '@/common/until/decode'
+import { isRecord, parseJson } from '@/api/decode'
 import 'vant/es/dialog/style'
 
 /**

@@ -1,6 +1,6 @@
 import type { Http, Payment, PaymentOutcome } from '../types'
 import { h } from 'vue'
-import { isRecord } from '@/common/until/decode'
+import { isRecord } from '@/api/decode'
 import { askInDialog, devCall } from './devProvider'
 import PayDialog from './PayDialog.vue'
 

@@ -1,5 +1,5 @@
 import type { LocalNotification, Push, PushMessage } from '../types'
-import { isRecord, parseJson } from '@/common/until/decode'
+import { isRecord, parseJson } from '@/api/decode'
 
 const CLIENT_KEY = 'velkor.push.clientid'
 const BANNER_MS = 6000

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../types'
-import { parseJson } from '@/common/until/decode'
+import { parseJson } from '@/api/decode'
 
 /** Every key under its own name as JSON text; text that is not JSON reads as absent. */
 export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {

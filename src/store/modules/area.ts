@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { numeric, object, text, tryDecode } from '@/common/until/decode'
+import { numeric, object, text, tryDecode } from '@/api/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
 

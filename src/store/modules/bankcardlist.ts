@@ -1,7 +1,7 @@
-import type { Infer } from '@/common/until/decode'
+import type { Infer } from '@/api/decode'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { list, numeric, object, optional, text, withDefault } from '@/common/until/decode'
+import { list, numeric, object, optional, text, withDefault } from '@/api/decode'
 import { api } from '@/common/until/request'
 
 const decodeColour = object({ r: numeric, g: numeric, b: numeric, a: withDefault(numeric, 1) })

@@ -46,13 +46,13 @@ describe('distribution loads', () => {
   it.each([
     { member: 'address', value: '{not json' },
     { member: 'target_address', value: '"text"' },
-  ])('drops the whole hall reply when an errand $member is not JSON text, without a message', async ({ member, value }) => {
+  ])('drops only the errand row whose $member is not JSON text, without a message', async ({ member, value }) => {
     const store = useDistributionStore()
-    store.Ordergrab([takeawayRow({ no: 'kept' })] as never)
-    fake.respondWith(() => fake.json(200, hallReply([takeawayRow()], [errandRow({ [member]: value })], { total: 9 })))
+    fake.respondWith(() => fake.json(200, hallReply([takeawayRow({ no: 't' })], [errandRow({ no: 'bad', [member]: value }), errandRow({ no: 'good' })], { total: 9 })))
     await store.grabRequest(query)
-    expect(nos(store.ordergrad)).toEqual(['kept'])
-    expect(store.total).toBe(0)
+    expect(nos(store.ordergrad)).toEqual(['t'])
+    expect(nos(store.ptordergrad)).toEqual(['good'])
+    expect(store.total).toBe(9)
     expect(fake.toasts).toEqual([])
   })
 

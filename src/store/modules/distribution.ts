@@ -1,11 +1,11 @@
-import type { Decoder } from '@/common/until/decode'
+import type { Decoder } from '@/api/decode'
 import type { ErrandOrder, RiderOrder, TakeawayOrder } from '../orders'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { api, isAccepted } from '@/common/until/request'
-import { decodeHall, decodeRiderList, JsonTextError } from '../orders'
+import { decodeHall, decodeRiderList } from '../orders'
 
 const HOME_TAB = '/pages/index/index'
 const SWITCH_DELAY_MS = 300
@@ -37,20 +37,6 @@ export interface TakeFields {
   longitude: Coordinate
 }
 
-const DROPPED = Symbol('dropped')
-/** An errand address that is not JSON text drops the whole reply, silently. */
-function orDropped<T>(decoder: Decoder<T>): Decoder<T | typeof DROPPED> {
-  return (value) => {
-    try {
-      return decoder(value)
-    }
-    catch (error) {
-      if (error instanceof JsonTextError)
-        return DROPPED
-      throw error
-    }
-  }
-}
 const ignored: Decoder<unknown> = value => value
 
 const toHomeTab = () => setTimeout(() => router(HOME_TAB, 'tabs'), SWITCH_DELAY_MS)
@@ -93,8 +79,8 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
 
   async function grabRequest(query: HallQuery): Promise<void> {
-    const answer = await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query, page: page.value } }, orDropped(decodeHall))
-    if (!isAccepted(answer) || answer.value === DROPPED)
+    const answer = await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query, page: page.value } }, decodeHall)
+    if (!isAccepted(answer))
       return
     const { order, ptOrder } = answer.value
     // Replies apply against the page current when they arrive; later pages bring takeaway rows only.
@@ -109,10 +95,10 @@ export const useDistributionStore = defineStore('distribution', () => {
     pttotalFun(ptOrder.total)
   }
 
-  /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
+  /** Resolves with the total it applied, or nothing when the reply was refused or failed. */
   async function pickRequest(query: RiderListQuery): Promise<number | undefined> {
-    const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: page.value } }, orDropped(decodeRiderList))
-    if (!isAccepted(answer) || answer.value === DROPPED)
+    const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: page.value } }, decodeRiderList)
+    if (!isAccepted(answer))
       return undefined
     const { data, total: all } = answer.value
     pickorder(page.value === 1 ? data : [...pickdata.value, ...data])

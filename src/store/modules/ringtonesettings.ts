@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { list, record } from '@/common/until/decode'
+import { list, record } from '@/api/decode'
 import { api } from '@/common/until/request'
 
 /** The alert tones the back end lists; kept whole. */

@@ -1,0 +1,39 @@
+import type { Infer } from './decode'
+import { api } from '@/common/until/request'
+import { ignore, numeric, object, optional, withDefault } from './decode'
+
+/** The receive settings the service keeps for the rider. */
+export const decodeReceiveSettings = object({
+  take_type: withDefault(numeric, 0),
+  upper_limit: withDefault(numeric, 2),
+  /** The preferred area; the empty text is none. */
+  preferences: optional(numeric),
+  order_count: withDefault(object({ take: withDefault(numeric, 0), send: withDefault(numeric, 0) }), { take: 0, send: 0 }),
+  start_up: withDefault(numeric, 0),
+})
+export type ReceiveSettings = Infer<typeof decodeReceiveSettings>
+
+export const getReceiveSettings = () => api({ url: '/api/dc_get_set', method: 'GET' }, decodeReceiveSettings)
+
+export interface ReceiveSettingsUpdate {
+  /** The station area, when one is set. */
+  longitude?: number
+  latitude?: number
+  upper_limit: number
+  take_type: number
+  /** Only when a preferred area is held. */
+  preferences?: number
+}
+
+export const updateReceiveSettings = (update: ReceiveSettingsUpdate) =>
+  api({ url: '/api/dc_update_set', method: 'POST', data: { ...update } }, ignore)
+
+export const startWork = () => api({ url: '/api/dc_start_work', method: 'POST' }, ignore)
+
+export const stopWork = () => api({ url: '/api/dc_stop_work', method: 'POST' }, ignore)
+
+export interface Position { latitude: number | '', longitude: number | '' }
+
+/** The position report of a rider on duty; its reply is not read. */
+export const reportLocation = (position: Position) =>
+  api({ url: '/api/dc_update_set_location', method: 'POST', data: { ...position } }, ignore)
