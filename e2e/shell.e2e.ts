@@ -22,13 +22,13 @@ describe('app shell', () => {
     await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('配送中心首页')
     const tabs = page.locator('.tab-bar__item')
     expect(await tabs.allTextContents()).toEqual(['首页', '我的'])
-    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(255, 102, 0)')
+    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(184, 74, 0)')
     expect(await tabs.nth(0).locator('img').getAttribute('src')).toBe('static/shouye.png')
     await tabs.nth(1).click()
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
     await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('个人中心')
     expect(await tabs.nth(1).locator('img').getAttribute('src')).toBe('static/my1.png')
-    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(192, 196, 204)')
+    expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(107, 113, 125)')
     // Both tab pages stay alive once shown.
     expect(await page.locator('.page-host.tab-page').count()).toBe(2)
     // The bar reserves 2 × CustomBar units: 50 points on Android with no status bar, 375 px = 750 units.

@@ -64,8 +64,8 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#FF6600',
+  color: '#6B717D',
+  selectedColor: '#B84A00',
   list: [
     { text: '首页', pagePath: HOME_PAGE, iconPath: 'static/shou.png', selectedIconPath: 'static/shouye.png' },
     { text: '我的', pagePath: MY_PAGE, iconPath: 'static/my.png', selectedIconPath: 'static/my1.png' },

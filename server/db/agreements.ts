@@ -9,7 +9,7 @@ const section = (heading: string, ...paragraphs: string[]) =>
   `<h3>${heading}</h3>\n${paragraphs.map(p => `<p>${p}</p>`).join('\n')}`
 
 const doc = (title: string, updated: string, ...sections: string[]) =>
-  `<h2 style="text-align:center">${title}</h2>\n<p style="color:#999">更新日期：${updated}</p>\n${sections.join('\n')}`
+  `<h2 style="text-align:center">${title}</h2>\n<p style="color:#6b6b6b">更新日期：${updated}</p>\n${sections.join('\n')}`
 
 export const AGREEMENTS: readonly AgreementText[] = [
   {

@@ -56,11 +56,11 @@ describe('wallet display rules', () => {
 
 describe('withdrawal states', () => {
   it.each([
-    { status: 'CREATE_SUCCESS', title: '银行处理中', color: '#F97D1C', active: 1, last: '到账成功' },
-    { status: 'SUCCESS', title: '提现成功', color: '#00a0ea', active: 2, last: '提现成功' },
-    { status: 'FAIL', title: '提现失败', color: '#ff601e', active: 2, last: '提现失败' },
-    { status: 'REFUND', title: '提现退票', color: '#F24646', active: 2, last: '提现退票' },
-    { status: 'CLOSE', title: '关单', color: '#F24646', active: 2, last: '关单' },
+    { status: 'CREATE_SUCCESS', title: '银行处理中', color: '#a85000', active: 1, last: '到账成功' },
+    { status: 'SUCCESS', title: '提现成功', color: '#00689a', active: 2, last: '提现成功' },
+    { status: 'FAIL', title: '提现失败', color: '#c2410c', active: 2, last: '提现失败' },
+    { status: 'REFUND', title: '提现退票', color: '#c62828', active: 2, last: '提现退票' },
+    { status: 'CLOSE', title: '关单', color: '#c62828', active: 2, last: '关单' },
     { status: 'toString', title: '', color: undefined, active: 0, last: '到账成功' },
     { status: undefined, title: '', color: undefined, active: 0, last: '到账成功' },
   ])('$status: "$title", step $active, last step "$last"', ({ status, title, color, active, last }) => {

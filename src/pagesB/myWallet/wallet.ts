@@ -50,11 +50,11 @@ export interface WithdrawalState {
 }
 
 const STATES: Record<WithdrawalStatus, WithdrawalState> = {
-  CREATE_SUCCESS: { title: '银行处理中', color: '#F97D1C', icon: 'static/shouli.svg', step: 1 },
-  SUCCESS: { title: '提现成功', color: '#00a0ea', icon: 'static/chenggong.svg', step: 2 },
-  FAIL: { title: '提现失败', color: '#ff601e', icon: 'static/shibai.svg', step: 2 },
-  REFUND: { title: '提现退票', color: '#F24646', icon: 'static/tuikuan.svg', step: 2 },
-  CLOSE: { title: '关单', color: '#F24646', icon: 'static/shibai.svg', step: 2 },
+  CREATE_SUCCESS: { title: '银行处理中', color: '#a85000', icon: 'static/shouli.svg', step: 1 },
+  SUCCESS: { title: '提现成功', color: '#00689a', icon: 'static/chenggong.svg', step: 2 },
+  FAIL: { title: '提现失败', color: '#c2410c', icon: 'static/shibai.svg', step: 2 },
+  REFUND: { title: '提现退票', color: '#c62828', icon: 'static/tuikuan.svg', step: 2 },
+  CLOSE: { title: '关单', color: '#c62828', icon: 'static/shibai.svg', step: 2 },
 }
 
 /** Title, colour, icon and step of a withdrawal's state; an unknown state shows nothing at step 0. */

@@ -1,11 +1,25 @@
 import type { Ui } from '../types'
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
 type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * Vant draws a toast as a dialog without a name; what it shows is a status message, so it is
+ * announced as one instead, and a screen reader does not move into it.
+ */
+function asStatus(className: string) {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${className}[role="dialog"]`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 
 export function createWebUi(): Ui {
   // The loading overlay and the message toast are separate, so hiding one never hides the other.
@@ -17,10 +31,12 @@ export function createWebUi(): Ui {
     toast(text, icon, duration) {
       message?.close()
       message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, className: 'app-toast' })
+      asStatus('app-toast')
     },
     plainToast(text) {
       message?.close()
       message = showToast({ message: text, type: 'text', className: 'app-toast' })
+      asStatus('app-toast')
     },
     async modal(options) {
       const dialogOptions = {
@@ -28,7 +44,7 @@ export function createWebUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#FF6600',
+        confirmButtonColor: '#B84A00',
       }
       try {
         if (options.showCancel === false)
@@ -44,6 +60,7 @@ export function createWebUi(): Ui {
     showLoading(title) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+      asStatus('app-loading')
     },
     hideLoading() {
       loading?.close()

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { World } from './harness'
+import { startWorld, visiblePage } from './harness'
+import { onDuty, signIn } from './rider'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Every page of the page map, read from the map itself so that a new page is scanned too.
+const pageMap = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+const constants = Object.fromEntries([...pageMap.matchAll(/export const (\w+) = '([^']+)'/g)].map(m => [m[1], m[2]]))
+const paths = [...pageMap.matchAll(/\{ path: (?:'([^']+)'|(\w+))/g)].map(m => m[1] ?? constants[m[2]!]!)
+
+interface Violation { id: string, impact: string, targets: string[] }
+
+/** The serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(axeSource)
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string, impact: string, nodes: { target: string[] }[] }[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    return violations.map(v => ({ id: v.id, impact: v.impact, targets: v.nodes.map(n => n.target.join(' ')) }))
+  })
+  return found.filter(v => v.impact === 'serious' || v.impact === 'critical')
+}
+
+async function settle(page: Page, path: string) {
+  await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path)
+  await page.locator('.app-loading:visible').waitFor({ state: 'detached' }).catch(() => {})
+  await page.waitForTimeout(400)
+}
+
+let world: World
+beforeAll(async () => {
+  world = await startWorld()
+})
+afterAll(async () => {
+  await world.close()
+})
+
+describe('accessibility', () => {
+  it('reads the whole page map', () => {
+    expect(paths).toHaveLength(40)
+    expect(new Set(paths).size).toBe(40)
+  })
+
+  it.each(['android', 'ios'] as const)('no page has a serious or critical finding for a signed-in rider on %s', async (kind) => {
+    const { context, page } = await world.phone(kind)
+    await signIn(world, context, '13800000001')
+    const findings: Record<string, Violation[]> = {}
+    for (const path of paths) {
+      await page.goto(`/#/${path}`)
+      // An address without the query a detail page needs may leave for the home page.
+      await page.waitForTimeout(300)
+      const shown = await visiblePage(page).getAttribute('data-page')
+      await settle(page, shown ?? path)
+      const violations = await seriousViolations(page)
+      if (violations.length)
+        findings[path] = violations
+    }
+    expect(findings).toEqual({})
+  }, 180_000)
+
+  it('the home page on duty with hall cards, and the login hub without a session, have none either', async () => {
+    const guest = await world.phone('ios')
+    await guest.page.goto('/#/pagesA/login/loginlogin')
+    await settle(guest.page, 'pagesA/login/loginlogin')
+    expect(await seriousViolations(guest.page)).toEqual([])
+
+    const verified = await world.phone('android')
+    await signIn(world, verified.context, '13800000001')
+    await onDuty(verified.page)
+    await settle(verified.page, 'pages/index/index')
+    expect(await seriousViolations(verified.page)).toEqual([])
+  })
+})
