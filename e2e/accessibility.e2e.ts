@@ -75,4 +75,26 @@ describe('accessibility', () => {
     await settle(verified.page, 'pages/index/index')
     expect(await seriousViolations(verified.page)).toEqual([])
   })
+
+  it('the controls a rider taps on a shift are at least 44 × 44, and addresses keep their numbers whole', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000001')
+    const size = (selector: string) => visiblePage(page).locator(selector).first().evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return { width: Math.round(box.width), height: Math.round(box.height) }
+    })
+    const atLeast44 = { width: expect.toSatisfy((n: number) => n >= 44), height: expect.toSatisfy((n: number) => n >= 44) }
+    const h = await onDuty(page)
+    expect(await size('[data-card="hall-takeaway"] .order-card__button')).toEqual(atLeast44)
+    expect(await size('.home__sort')).toEqual(atLeast44)
+    expect(await h.cards('hall-takeaway').first().locator('.order-card__line').first().evaluate(el => getComputedStyle(el).wordBreak)).toBe('normal')
+
+    await page.goto('/#/pagesA/authentication/authentication')
+    await settle(page, 'pagesA/authentication/authentication')
+    expect(await size('.authentication__check')).toEqual(atLeast44)
+
+    await page.goto('/#/pagesC/order/orderlist')
+    await settle(page, 'pagesC/order/orderlist')
+    expect(await size('.log__copy')).toEqual(atLeast44)
+  })
 })
