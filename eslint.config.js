@@ -1,7 +1,27 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+
+const PAGE_GROUPS = ['pages', 'pagesA', 'pagesB', 'pagesC']
+const pageFolders = PAGE_GROUPS.flatMap(group =>
+  readdirSync(new URL(`./src/${group}/`, import.meta.url), { withFileTypes: true }).filter(entry => entry.isDirectory()).map(entry => `${group}/${entry.name}`))
+const otherPages = { group: PAGE_GROUPS.map(group => `@/${group}/**`), message: 'Code that several pages use lives outside the page folders.' }
+
+// A page imports nothing from another page's folder: not by the alias, nor by climbing out of its
+// own folder (each depth inside the folder may climb only as far as the folder's root).
+const pageFolderRules = pageFolders.flatMap(folder => [0, 1, 2].map(depth => ({
+  files: [`src/${folder}/${'*/'.repeat(depth)}*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        { regex: `^@/(?!${folder}/)pages[A-C]?/`, message: otherPages.message },
+        { regex: `^(\\.\\./){${depth + 1}}`, message: 'Import code outside this page\'s folder by its `@/` path.' },
+      ],
+    }],
+  },
+})))
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
@@ -51,4 +71,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'window', message: 'Use the platform facade (src/platform).' }, { name: 'localStorage', message: 'Use platform.storage.' }, { name: 'sessionStorage', message: 'Use platform.storage.' }, { name: 'fetch', message: 'Use the request gateway or the platform facade.' }, { name: 'WebSocket', message: 'Use platform.socket.' }],
     },
   },
+  {
+    // Shared code knows no page.
+    files: ['src/{components,common,composables,store,login,wallet}/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherPages] }] },
+  },
+  ...pageFolderRules,
 )

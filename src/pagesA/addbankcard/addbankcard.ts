@@ -10,7 +10,7 @@ import { ignore, isRecord, list, numeric, object, text } from '@/api/decode'
 import { api } from '@/common/until/request'
 import { fileretention, fileupload } from '@/common/until/upload'
 import { useResendCountdown } from '@/components/form/resendCountdown'
-import { ACCOUNT_TYPES } from '@/pagesA/banklist/banks'
+import { ACCOUNT_TYPES } from '@/wallet/banks'
 import { useBanklistStore } from '@/store/modules/bankcardlist'
 
 const decodeRegions = list(object({ id: numeric, name: text, coding: text }))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/pagesB/notice/notice'
+import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/composables/usePagedList'
 import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import Notification from './notification.vue'

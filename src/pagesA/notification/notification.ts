@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onReachBottom } from '@/app/lifecycle'
-import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/pagesB/notice/notice'
+import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/composables/usePagedList'
 
 export const SAMPLE_ENTRY = {
   time: '2024-06-01 10:00',
