@@ -73,7 +73,7 @@ export default tseslint.config(
   },
   {
     // Shared code knows no page.
-    files: ['src/{components,common,composables,store,login,wallet}/**/*.{ts,vue}'],
+    files: ['src/{api,components,common,composables,store,login,wallet}/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [otherPages] }] },
   },
