@@ -26,16 +26,19 @@ export function createWebUi(): Ui {
   allowMultipleToast()
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
+  // A toast shown while a dialog is open goes above it, so it never covers the dialog's buttons.
+  let dialogsOpen = 0
+  const position = () => (dialogsOpen > 0 ? 'top' : 'middle')
 
   return {
     toast(text, icon, duration) {
       message?.close()
-      message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, className: 'app-toast' })
+      message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, position: position(), className: 'app-toast' })
       asStatus('app-toast')
     },
     plainToast(text) {
       message?.close()
-      message = showToast({ message: text, type: 'text', className: 'app-toast' })
+      message = showToast({ message: text, type: 'text', position: position(), className: 'app-toast' })
       asStatus('app-toast')
     },
     async modal(options) {
@@ -46,6 +49,7 @@ export function createWebUi(): Ui {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#B84A00',
       }
+      dialogsOpen += 1
       try {
         if (options.showCancel === false)
           await showDialog(dialogOptions)
@@ -55,6 +59,9 @@ export function createWebUi(): Ui {
       }
       catch (reason) {
         return reason === 'cancel' ? 'cancel' : 'error'
+      }
+      finally {
+        dialogsOpen -= 1
       }
     },
     showLoading(title) {
