@@ -63,6 +63,8 @@ export interface PendingIdentity {
   unionId?: string
   openid?: string
   loginway?: string
+  /** The one-time ticket of the `/api/wx_login` that found no phone, sent back when binding. */
+  bind_ticket?: string
 }
 
 /** The account summary; its figures stand beside `status` and `message` of the reply. */
