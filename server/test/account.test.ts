@@ -435,7 +435,7 @@ describe('account endpoints act on the token\'s rider', () => {
 
 describe('development sign-in providers', () => {
   it('list the demo identities without credentials and hand out a credential per authorisation', async () => {
-    const app = await build({ dev: false })
+    const app = await build({ dev: true })
     const list = (await app.inject({ url: '/dev-auth/weixin/identities' })).json()
     expect(list.data.map((i: { id: string }) => i.id)).toEqual(['wx-bound', 'wx-new'])
     expect(list.data.map((i: { note: string }) => i.note)).toEqual(['已绑定手机号 138****0001', '未绑定手机号'])
@@ -443,6 +443,16 @@ describe('development sign-in providers', () => {
     const avatar = await app.inject({ url: new URL(list.data[0].avatarUrl).pathname })
     expect(avatar.headers['content-type']).toContain('image/svg+xml')
     expect((await post(app, '/dev-auth/apple/authorize', { identity: 'wx-new' })).json()).toMatchObject({ status: 404 })
+  })
+})
+
+describe('with development mode off', () => {
+  it('neither the simulated providers nor the simulated payment exist, and nobody signs in through them', async () => {
+    const app = await build({ dev: false })
+    for (const [method, url] of [['GET', '/dev-auth/weixin/identities'], ['POST', '/dev-auth/weixin/authorize'], ['POST', '/dev-pay/wxpay/pay']] as const)
+      expect((await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).toBe(404)
+    const login = await post(app, '/api/wx_login', { openid: 'dev-openid-0001', loginway: 'weixin', genre: 'delivery', access_token: 'x'.repeat(32) })
+    expect(login.statusCode).toBe(403)
   })
 })
 
