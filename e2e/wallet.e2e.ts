@@ -85,6 +85,9 @@ describe('wallet', () => {
     await expect.poll(() => recharge.getAttribute('data-page')).toBe('pagesB/recharge/recharge')
     await recharge.getByText('退保证金').click()
     await look(page, 'refund-dialog')
+    // The shade covers the navigation bar too: its back arrow is not live under the dialog.
+    const back = await recharge.getByRole('button', { name: '返回' }).boundingBox()
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-test'), [back!.x + back!.width / 2, back!.y + back!.height / 2])).toBe('refund-shade')
     await recharge.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/my/my')
     expect(await depositOf(headers)).toBe('0.00')
