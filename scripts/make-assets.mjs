@@ -273,14 +273,16 @@ function pin(p) {
   return p.fill(circle(cx, cy, 5), WHITE)
 }
 
-function wallet(p) {
-  p.fill(ellipse(60, 104, 40, 5), '#FF66001A')
-  p.fill(rect(24, 18, 62, 40, 8), '#FFD2A8')
-  p.fill(rect(32, 26, 62, 34, 8), '#FFB070')
-  p.fill(rect(12, 36, 96, 64, 12), gradient(12, 36, 108, 100, '#FF8A3D', '#FF6600'))
-  p.fill(rect(72, 56, 40, 26, 9), '#E85A00')
-  p.fill(circle(85, 69, 5), WHITE)
-  return p.fill(line([[22, 48], [52, 48]], 3), '#FFFFFF66')
+// The delivery flow: a ledger of entries with a coin.
+function ledger(p) {
+  p.fill(ellipse(60, 108, 40, 5), '#FF66001A')
+  p.fill(rect(26, 12, 62, 88, 10), gradient(26, 12, 88, 100, '#FF8A3D', '#FF6600'))
+  for (const y of [34, 52, 70]) p.fill(line([[38, y], [62, y]], 5), '#FFFFFFCC')
+  p.fill(circle(82, 82, 24), WHITE)
+  p.fill(circle(82, 82, 19), '#FFB070')
+  p.fill(line([[74, 72], [82, 81], [90, 72]], 4), WHITE)
+  p.fill(line([[82, 81], [82, 94]], 4), WHITE)
+  return p.fill(line([[75, 84], [89, 84]], 3.5), WHITE)
 }
 
 // Light grey "nothing here" illustrations.
@@ -462,7 +464,6 @@ function banner(p, from, to) {
   p.fill(circle(90, 330, 150), '#FFFFFF12')
   p.fill(circle(420, 40, 60), '#FFFFFF0E')
   for (const [x, y, r] of [[250, 70, 6], [330, 240, 8], [160, 110, 4], [470, 200, 5]]) p.fill(circle(x, y, r), '#FFFFFF40')
-  for (const [y, w, a] of [[112, 250, 'EE'], [162, 180, '99'], [202, 130, '66']]) p.fill(rect(70, y, w, 20, 10), '#FFFFFF' + a)
   return p
 }
 function refundBanner(p) {
@@ -545,23 +546,23 @@ function mark(p, k, cx, cy, r, colour = WHITE) {
 }
 
 const BANKS = [
-  ['gs', '#C7000A'],
-  ['jt', '#00377A'],
-  ['zs', '#A30030'],
-  ['ms', '#0072BC'],
-  ['zx', '#D70010'],
-  ['pf', '#000073'],
-  ['xy', '#003F97'],
-  ['gd', '#6A1685'],
-  ['gf', '#E60021'],
-  ['pa', '#F15A25'],
-  ['bj', '#CB030D'],
-  ['hx', '#DB0D17'],
-  ['ny', '#319C8B'],
-  ['js', '#0066B3'],
-  ['yz', '#02724A'],
-  ['zg', '#A71E32'],
-  ['nb', '#EF8F38'],
+  ['gs', '#C7000A', '工'],
+  ['jt', '#00377A', '交'],
+  ['zs', '#A30030', '招'],
+  ['ms', '#0072BC', '民'],
+  ['zx', '#D70010', '信'],
+  ['pf', '#000073', '浦'],
+  ['xy', '#003F97', '兴'],
+  ['gd', '#6A1685', '光'],
+  ['gf', '#E60021', '广'],
+  ['pa', '#F15A25', '平'],
+  ['bj', '#CB030D', '北'],
+  ['hx', '#DB0D17', '华'],
+  ['ny', '#319C8B', '农'],
+  ['js', '#0066B3', '建'],
+  ['yz', '#02724A', '邮'],
+  ['zg', '#A71E32', '中'],
+  ['nb', '#EF8F38', '宁'],
 ]
 const TEAMS = [['#F56C6C', 5], ['#409EFF', 2], ['#67C23A', 12], ['#E6A23C', 7], ['#9B59B6', 13], ['#16A2A8', 3]]
 
@@ -571,7 +572,7 @@ const PNGS = [
   [`${APP}/my.png`, 81, 81, 48, p => personOutline(p, GREY)],
   [`${APP}/my1.png`, 81, 81, 48, p => personFilled(p, ORANGE)],
   [`${APP}/local.png`, 48, 48, 48, pin],
-  [`${APP}/moneyshow.png`, 120, 120, 120, wallet],
+  [`${APP}/moneyshow.png`, 120, 120, 120, ledger],
   [`${APP}/logo-192.png`, 192, 192, 100, logo],
   [`${APP}/logo-512.png`, 512, 512, 100, logo],
   [`${OSS}/logo.png`, 256, 256, 100, logo],
@@ -590,8 +591,27 @@ const PNGS = [
   [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
   [`${OSS}/img/kfewm.png`, 348, 348, 348, qrLike(20240601)],
   [`${OSS}/demo/wx_verify_qr.png`, 232, 232, 232, qrLike(20240602, '#07C160')],
-  ...BANKS.map(([name, colour], k) => [`${OSS}/yhtb/${name}.png`, 64, 64, 64, p => mark(p.fill(circle(32, 32, 31), colour), k, 32, 32, 15)]),
+  ...BANKS.flatMap(([name, colour]) => [`${OSS}/yhtb/${name}.png`, `${OSS}/bank/banklogo/${name}.png`]
+    .map(path => [path, 64, 64, 64, p => p.fill(circle(32, 32, 31), colour).fill(stroke(circle(32, 32, 26), 1.6), '#FFFFFFAA')])),
   ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96, p => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
+]
+
+// ---------------------------------------------------------------- words over pictures
+// The raster canvas draws no type, so words are set as SVG and laid over the picture by sharp.
+
+const FONT = `font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif"`
+const words = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`
+const bannerWords = (title, line) => words(750, 300,
+  `<text x="70" y="138" ${FONT} font-size="52" font-weight="700" fill="#fff">${title}</text>`
+  + `<text x="72" y="196" ${FONT} font-size="28" fill="#fff" fill-opacity=".9">${line}</text>`
+  + '<rect x="72" y="222" width="56" height="6" rx="3" fill="#fff" fill-opacity=".7"/>')
+
+const WORDS = [
+  [`${OSS}/img/tbzj.png`, bannerWords('退还保证金', '退还后需重新缴纳才能接单')],
+  [`${OSS}/img/lxkf.png`, bannerWords('Velkor配送客服', '骑手的问题 我们随时解答')],
+  [`${OSS}/img/dlbanner.png`, bannerWords('Velkor配送', '附近好单 一键抢单')],
+  ...BANKS.flatMap(([name, , initial]) => [`${OSS}/yhtb/${name}.png`, `${OSS}/bank/banklogo/${name}.png`]
+    .map(path => [path, words(64, 64, `<text x="32" y="43" text-anchor="middle" ${FONT} font-size="30" font-weight="700" fill="#fff">${initial}</text>`)])),
 ]
 
 // ---------------------------------------------------------------- SVG icons (48-unit view box)
@@ -599,17 +619,6 @@ const PNGS = [
 const svg = body => `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>\n`
 const f = n => +n.toFixed(2)
 const pt = ([x, y]) => `${f(x)} ${f(y)}`
-
-function gearPath(cx, cy, rOut, rIn, teeth, hole) {
-  const pts = []
-  for (let i = 0; i < teeth; i++) {
-    const a = (2 * Math.PI * i) / teeth, w = Math.PI / teeth
-    for (const [da, r] of [[-w * 0.95, rIn], [-w * 0.5, rOut], [w * 0.5, rOut], [w * 0.95, rIn]]) {
-      pts.push([cx + r * Math.cos(a + da), cy + r * Math.sin(a + da)])
-    }
-  }
-  return `M${pts.map(pt).join('L')}Z M${f(cx + hole)} ${cy}a${hole} ${hole} 0 1 0 ${-2 * hole} 0a${hole} ${hole} 0 1 0 ${2 * hole} 0Z`
-}
 
 function refundIcon() {
   // Three quarters of a turn, counter-clockwise on screen, round the coin.
@@ -638,7 +647,11 @@ const SVGS = [
   [`${APP}/tuikuan.svg`, refundIcon()],
   [`${APP}/xiaoxi.svg`, svg('<path d="M12 9h24a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H22l-8 6.5V35h-2a6 6 0 0 1-6-6V15a6 6 0 0 1 6-6z" fill="#FF6600"/>'
     + '<circle cx="16.5" cy="22" r="2.5" fill="#fff"/><circle cx="24" cy="22" r="2.5" fill="#fff"/><circle cx="31.5" cy="22" r="2.5" fill="#fff"/>')],
-  [`${APP}/set.svg`, svg(`<path d="${gearPath(24, 24, 19, 14.5, 8, 6)}" fill="#FF6600" fill-rule="evenodd" stroke="#FF6600" stroke-width="1.5" stroke-linejoin="round"/>`)],
+  // The wallet entry of "我的" (the file keeps its old name, which the entry table uses).
+  [`${APP}/set.svg`, svg('<path d="M13 11h19a3 3 0 0 1 3 3v3H13z" fill="#FFD2A8"/>'
+    + '<rect x="6" y="15" width="36" height="26" rx="5" fill="#FF6600"/>'
+    + '<path d="M29 23h13v10H29a5 5 0 0 1 0-10z" fill="#C94F00"/><circle cx="30.5" cy="28" r="2.2" fill="#fff"/>'
+    + '<path d="M11 21h11" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity=".7"/>')],
   [`${APP}/kf.svg`, svg('<path d="M10 27v-4a14 14 0 0 1 28 0v4" fill="none" stroke="#FF6600" stroke-width="3.5" stroke-linecap="round"/>'
     + '<rect x="7" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/><rect x="32" y="23" width="9" height="14" rx="4.5" fill="#FF6600"/>'
     + '<path d="M36.5 36c0 4-3 6-8 6" fill="none" stroke="#FF6600" stroke-width="2.5" stroke-linecap="round"/><rect x="22" y="39.5" width="8" height="5" rx="2.5" fill="#FF6600"/>')],
@@ -790,6 +803,11 @@ if (!process.argv.includes('--check')) {
   for (const [path, w, h, units, draw] of PNGS) {
     const p = draw(new Picture(w, h, units))
     write(path, encodePng(w, h, p.rgba8()))
+  }
+  const { default: sharp } = await import('sharp')
+  for (const [path, layer] of WORDS) {
+    const file = join(ROOT, path)
+    write(path, await sharp(readFileSync(file)).composite([{ input: Buffer.from(layer) }]).png().toBuffer())
   }
   for (const [path, text] of SVGS) write(path, text)
 
