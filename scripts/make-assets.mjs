@@ -601,8 +601,7 @@ const PNGS = [
 
 const FONT = `font-family="'Noto Sans CJK SC', 'PingFang SC', sans-serif"`
 const words = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`
-const bannerWords = (title, line) => words(750, 300,
-  `<text x="70" y="138" ${FONT} font-size="52" font-weight="700" fill="#fff">${title}</text>`
+const bannerWords = (title, line) => words(750, 300, `<text x="70" y="138" ${FONT} font-size="52" font-weight="700" fill="#fff">${title}</text>`
   + `<text x="72" y="196" ${FONT} font-size="28" fill="#fff" fill-opacity=".9">${line}</text>`
   + '<rect x="72" y="222" width="56" height="6" rx="3" fill="#fff" fill-opacity=".7"/>')
 
