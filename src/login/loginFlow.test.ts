@@ -95,13 +95,13 @@ describe('the phone login form', () => {
 
   it('the binding screen sends the pending identity it has, ends guest mode on success', async () => {
     fake.platform.storage.set('is_bind', 'false')
-    useMerchantloginStore().getMessage({ openid: 'o-1', loginway: 'apple', avatar: '', bind_ticket: 't-1' })
+    useMerchantloginStore().getMessage({ openid: 'o-1', loginway: 'apple', avatar: '' })
     const { form, submit } = useLoginForm(true)
     Object.assign(form, { phone: '13912340001', code: 'abc123' })
     backEnd(fake, { status: 200, message: '登录成功', token: 'tok-2', user_id: 9 })
     await submit()
     expect(sent(fake, '/api/password_login')).toEqual([
-      { tel: '13912340001', password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: 'o-1', bind_ticket: 't-1' },
+      { tel: '13912340001', password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: 'o-1' },
     ])
     expect(fake.stored.has('is_bind')).toBe(false)
   })
@@ -136,13 +136,13 @@ describe('WeChat and Apple login', () => {
     vi.useFakeTimers()
     fake.auth.outcome = { ok: true, result: { openId: 'o-2', unionId: 'u-2', accessToken: 'at-1' } }
     fake.auth.profile = wechat
-    backEnd(fake, { status: 200, message: '请先绑定手机号', data: { avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', bind_ticket: 't-2' } })
+    backEnd(fake, { status: 200, message: '请先绑定手机号', data: { avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2' } })
     await providerLogin('weixin')
     expect(sent(fake, '/api/wx_login')).toEqual([
       { unionid: 'u-2', avatar: 'https://img/l.png', loginway: 'weixin', platform: 'app', genre: 'delivery', openid: 'o-2', access_token: 'at-1' },
     ])
     const session = useMerchantloginStore()
-    expect(session.udata).toEqual({ avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', bind_ticket: 't-2', loginway: 'weixin' })
+    expect(session.udata).toEqual({ avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', loginway: 'weixin' })
     expect(session.weChatInformation).toEqual(wechat)
     expect(fake.platform.storage.get('personinfo')).toEqual({ avatarUrl: 'https://img/l.png', nickName: '李娜' })
     expect(navigator.stack.at(-1)?.path).toBe('pagesA/Webind/webind')

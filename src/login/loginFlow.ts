@@ -14,7 +14,7 @@ import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 const decodeLogin = object({ token: optional(text), user_id: optional(idText) })
-const decodePending = object({ avatar: optional(text), unionId: optional(text), openid: optional(text), bind_ticket: optional(text) })
+const decodePending = object({ avatar: optional(text), unionId: optional(text), openid: optional(text) })
 
 /** What every successful login does: install the token, fetch the record, bind the push client id. */
 export async function afterLogin(token: string, userId: string | undefined, tel: string): Promise<void> {
@@ -93,9 +93,8 @@ export function useLoginForm(binding: boolean) {
   function identityFields(): Record<string, string> {
     if (!binding)
       return {}
-    const { unionId, openid, loginway, bind_ticket } = session.udata
-    // The ticket proves that this client did the WeChat or Apple login it binds.
-    const fields: Record<string, string | undefined> = { unionId, user_type: loginway, loginway, openid, bind_ticket }
+    const { unionId, openid, loginway } = session.udata
+    const fields: Record<string, string | undefined> = { unionId, user_type: loginway, loginway, openid }
     return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined))
   }
 

@@ -1,13 +1,11 @@
-import type { Decoder, Infer } from '@/api/decode'
-import { amountText, idText, list, numeric, object, optional, record, text, withDefault } from '@/api/decode'
+import type { Infer } from '@/api/decode'
+import { amountText, idText, numeric, object, optional, text, withDefault } from '@/api/decode'
+import { decodeEquipmentList } from '@/api/equipment'
 
 const loginTime = object({
   delivery_old_time: optional(text),
   delivery_new_time: optional(text),
 })
-
-/** No equipment may come as null, an empty list or empty text; the last reads as absent. */
-const equipmentList: Decoder<Record<string, unknown>[] | undefined> = value => (value === '' ? undefined : optional(list(record))(value))
 
 /** The rider record: every field the app reads. */
 export const decodeUserInfo = object({
@@ -22,7 +20,7 @@ export const decodeUserInfo = object({
   idcard_back_image: optional(text),
   job_number: optional(text),
   is_part_time: optional(numeric),
-  equipment: equipmentList,
+  equipment: decodeEquipmentList,
   balance: optional(amountText),
   user_login_time: optional(loginTime),
   avatar: optional(text),
@@ -63,14 +61,4 @@ export interface PendingIdentity {
   unionId?: string
   openid?: string
   loginway?: string
-  /** The one-time ticket of the `/api/wx_login` that found no phone, sent back when binding. */
-  bind_ticket?: string
 }
-
-/** The account summary; its figures stand beside `status` and `message` of the reply. */
-export const decodeAccountSummary = object({
-  available_amount: optional(amountText),
-  today_order_count: optional(numeric),
-  today_income: optional(amountText),
-})
-export type AccountSummary = Infer<typeof decodeAccountSummary>

@@ -128,7 +128,9 @@ function describeList({ decode, table, keeps }: DecoderCase): void {
   }
 
   it('takes the failure path when the reply is not a list', () => {
-    holds(fc.oneof(shapes.none, fc.constant({}), shapes.text, fc.constant(undefined)), value => expect(decodeAs(decode, value)).toBeUndefined())
+    holds(fc.oneof(shapes.none, fc.constant({}), shapes.text, fc.constant(undefined)), (value) => {
+      expect(decodeAs(decode, value)).toBeUndefined()
+    })
   })
 }
 
@@ -150,7 +152,9 @@ function describeObject({ decode, table, keeps }: DecoderCase): void {
 
   if (requiredKeys(table).length > 0) {
     it('takes the failure path when a required member is junk', () => {
-      holds(brokenReplyOf(table), reply => expect(decodeAs(decode, reply)).toBeUndefined())
+      holds(brokenReplyOf(table), (reply) => {
+        expect(decodeAs(decode, reply)).toBeUndefined()
+      })
     })
   }
 }

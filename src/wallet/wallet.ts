@@ -1,5 +1,5 @@
 import type { Infer } from '@/api/decode'
-import { amountText, idText, list, numeric, object, optional, text, withDefault } from '@/api/decode'
+import { amountText, list, numeric, object, optional, text, withDefault } from '@/api/decode'
 import { blankAmount } from '@/store/orders'
 
 const label = withDefault(text, '')
@@ -25,8 +25,8 @@ export const decodeDeposit = object({ cash_deposit: withDefault(amountText, '0.0
 export const todayParam = (now: Date = new Date()) => `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
 
 /** The balance as shown: "0.00" while it is 0, empty or not loaded. */
-export const balanceText = (available: string | undefined) =>
-  available === undefined || available === '' || Number(available) === 0 ? '0.00' : available
+export const balanceText = (available: string | number | undefined) =>
+  available === undefined || available === '' || Number(available) === 0 ? '0.00' : String(available)
 
 /** The deposit page in pay mode while no deposit is held, else in refund mode. */
 export const depositPage = (cashDeposit: string) => `/pagesB/recharge/recharge?type=${cashDeposit === '0.00' ? 0 : 1}`
@@ -67,21 +67,6 @@ export function flowSteps(status: string | undefined) {
   const last = state.step === 2 ? state.title : '到账成功'
   return { active: state.step, options: [{ title: '发起提现' }, { title: '银行处理中' }, { title: last }] }
 }
-
-/** One withdrawal record; the detail adds the bank fields. */
-export const decodeWithdrawal = object({
-  id: idText,
-  amount: withDefault(amountText, '0.00'),
-  created_at: label,
-  withdraw_id: label,
-  status: label,
-  bank_name: optional(text),
-  bank_num: optional(text),
-})
-export type Withdrawal = Infer<typeof decodeWithdrawal>
-
-/** The rows of a records page; a reply without them lists none. */
-export const decodeWithdrawals = withDefault(list(decodeWithdrawal), [])
 
 export const STATUS_FILTERS = [
   { id: 0, name: '全部' },

@@ -5,8 +5,6 @@ import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
 import type { LogKind, Outcome, Period, Position, RiderListKind } from '../../plugins/app/orders'
 
-/** What an errand buys is groceries and small items; a price above this is a typo or abuse. */
-const MAX_GOODS_PRICE_CENTS = 500_000
 const ORDER_NO = { title: '订单号', type: 'string', pattern: '^[0-9]{10,32}$' } as const
 const COORDINATE_TEXT = '^(|-?[0-9]{1,3}(\\.[0-9]+)?)$'
 /** A coordinate as a number, as numeric text, or empty before the first fix. */
@@ -241,7 +239,6 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const cents = textToCents(request.body.actually_money.trim())
       if (cents === null || cents <= 0) return refuse(400, '请输入正确的预付金额')
-      if (cents > MAX_GOODS_PRICE_CENTS) return refuse(400, '预付金额不能超过5000元')
       return reply(app.orders.affirmPrice(riderOf(request).id, request.body.no, cents))
     },
   )

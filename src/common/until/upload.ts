@@ -6,7 +6,8 @@ import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { isRecord } from '@/api/decode'
-import { defaultHeaders, refusalText, request } from './request'
+import { deleteUpload } from '@/api/uploads'
+import { defaultHeaders, refusalText } from './request'
 
 /** A picked image counts only when it is strictly smaller than this. */
 export const MAX_IMAGE_BYTES = 5242880
@@ -92,21 +93,14 @@ export async function picturePreview(urls: string[], current: number | string = 
 export async function deletefile(file: unknown, question: string): Promise<ApiReply | 'error'> {
   if (await modal('提示', question) !== 'confirm')
     return 'error'
-  const data = isRecord(file) && 'file' in file ? file : { file }
-  let reply: ApiReply
-  try {
-    reply = await request({ url: '/api/delete_upload', method: 'POST', data, direct: 'return' })
-  }
-  catch {
-    return 'error'
-  }
+  const answer = await deleteUpload(isRecord(file) && 'file' in file ? file : { file })
   // A refusal keeps the file, so the screen must keep showing it.
-  if (reply.status !== 200) {
-    toast(refusalText(reply))
+  if (answer.kind === 'refused')
+    toast(refusalText(answer.reply))
+  if (answer.kind !== 'ok')
     return 'error'
-  }
   toast('删除成功', 'success')
-  return reply
+  return answer.reply
 }
 
 /** `path` with a leading "/". */

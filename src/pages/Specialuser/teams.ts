@@ -1,20 +1,10 @@
-import type { Infer } from '@/api/decode'
+import type { Team } from '@/api/teams'
 import { reactive } from 'vue'
 import { onLoad, onReachBottom } from '@/app/lifecycle'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { idText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { applyToTeam, getMyTeams, leaveTeam, searchTeams } from '@/api/teams'
 import { useAreaStore } from '@/store/modules/area'
-
-const decodeTeam = object({
-  merchant_team_id: idText,
-  team_name: text,
-  team_logo: withDefault(text, ''),
-  team_slogan: withDefault(text, ''),
-  status: optional(numeric),
-})
-export type Team = Infer<typeof decodeTeam>
 
 /** What the "添加团队" rows show at their right; -1 is the "申请加入" control. */
 export const STATUS_TEXT: Partial<Record<number, string>> = { 0: '等待同意', 1: '已同意', 2: '已拒绝' }
@@ -24,7 +14,6 @@ const LOADING = '加载中...'
 const END = '没有更多数据了!'
 
 type Tab = 0 | 1
-const anything = (value: unknown) => value
 
 /** The teams page: the rider's teams, finding and applying to others, picking one for this run. */
 export function useTeams() {
@@ -46,11 +35,11 @@ export function useTeams() {
   /** One page of a tab's list; undefined when the call failed or was refused. */
   async function fetchPage(tab: Tab, page: number) {
     const answer = tab === 0
-      ? await api({ url: '/api/my_apply_merchant_team', method: page === 1 ? 'GET' : 'POST', data: { page, page_size: PAGE_SIZE } }, list(decodeTeam))
-      : await api({ url: '/api/search_merchant_team', data: { word: state.word, page, page_size: PAGE_SIZE } }, list(decodeTeam))
+      ? await getMyTeams({ page, page_size: PAGE_SIZE })
+      : await searchTeams({ word: state.word, page, page_size: PAGE_SIZE })
     if (answer.kind !== 'ok')
       return undefined
-    return { rows: answer.value, count: tryDecode(numeric, answer.reply.count) ?? answer.value.length }
+    return { rows: answer.value.data, count: answer.value.count ?? answer.value.data.length }
   }
 
   // Only the newest first-page request counts, and the total only for the tab still shown:
@@ -101,7 +90,7 @@ export function useTeams() {
   }
 
   async function untie(team: Team) {
-    const answer = await api({ url: '/api/untie_merchant_team', method: 'POST', data: { merchant_team_id: team.merchant_team_id } }, anything)
+    const answer = await leaveTeam(team.merchant_team_id)
     if (answer.kind !== 'ok')
       return
     toast(answer.reply.message)
@@ -117,7 +106,7 @@ export function useTeams() {
     const pending = state.pending
     if (!pending)
       return
-    const answer = await api({ url: '/api/apply_merchant_team', method: 'POST', data: { merchant_team_id: pending.id, verify_message: state.verifyMessage } }, anything)
+    const answer = await applyToTeam(pending.id, state.verifyMessage)
     if (answer.kind !== 'ok')
       return
     const team = state.found.find(t => t.merchant_team_id === pending.id)

@@ -39,7 +39,7 @@ const sent = (path: string) => fake.requests.filter(r => r.url.endsWith(path))
 function signedIn(user: Record<string, unknown> = {}) {
   const session = useMerchantloginStore()
   session.distrInfotoken('tok')
-  session.distrinformation({ user_id: '7', tel: '13800000001', id_auth: 1, equipment: [{ tname: '头盔' }], time: 30, ...user })
+  session.distrinformation({ user_id: '7', tel: '13800000001', id_auth: 1, equipment: [{ tname: '头盔', img: 'h.png' }], time: 30, ...user })
 }
 
 function mount() {

@@ -5,9 +5,8 @@ import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { list, text } from '@/api/decode'
+import { getPreferences } from '@/api/teams'
 import { mapSearch, reverseGeocoder } from '@/common/until/map'
-import { api } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useAreaStore } from '@/store/modules/area'
 
@@ -118,7 +117,7 @@ export function useResidentArea(container: Ref<HTMLElement | undefined>) {
   onLoad(async () => {
     if (area.oftendata !== '')
       state.selectIndex = area.oftendata
-    const answer = await api({ url: '/api/dc_get_preferences_list' }, list(text))
+    const answer = await getPreferences()
     if (answer.kind === 'ok')
       state.preferences = answer.value
     else if (answer.kind === 'refused')

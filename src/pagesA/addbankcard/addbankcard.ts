@@ -1,26 +1,18 @@
-import type { Infer } from '@/api/decode'
+import type { BankCard, Region } from '@/api/bankCards'
 import type { TransportReply } from '@/common/until/request'
-import type { BankCard } from '@/store/modules/bankcardlist'
 import { computed, reactive, ref } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { captcha, telKeyOf } from '@/common/until/captcha'
-import { ignore, isRecord, list, numeric, object, text } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { bindBankCard, getBankNames, getRegions, scanBankCard, verifyCardPhone } from '@/api/bankCards'
 import { fileretention, fileupload } from '@/common/until/upload'
 import { useResendCountdown } from '@/components/form/resendCountdown'
 import { ACCOUNT_TYPES } from '@/wallet/banks'
 import { useBanklistStore } from '@/store/modules/bankcardlist'
 
-const decodeRegions = list(object({ id: numeric, name: text, coding: text }))
-export type Region = Infer<typeof decodeRegions>[number]
-const decodeBanks = list(text)
-// Only a text `card_number` is used; a reply without one (any shape) leaves the field alone.
-const decodeScan = (value: unknown) => (isRecord(value) && typeof value.card_number === 'string' ? value.card_number : undefined)
-
 async function regionsOf(parentId: number): Promise<Region[]> {
-  const answer = await api({ url: '/api/get_bank_codes', method: 'GET', data: { parent_id: String(parentId) } }, decodeRegions)
+  const answer = await getRegions(parentId)
   return answer.kind === 'ok' ? answer.value : []
 }
 
@@ -87,7 +79,7 @@ export function useAddCardForm() {
   }
 
   async function loadBanks() {
-    const answer = await api({ url: '/api/get_bank_types', method: 'GET' }, decodeBanks)
+    const answer = await getBankNames()
     if (answer.kind !== 'ok')
       return
     banks.value = answer.value
@@ -119,9 +111,9 @@ export function useAddCardForm() {
     const [path] = await fileupload([file], 'bank_card')
     if (path === undefined)
       return
-    const answer = await api({ url: '/api/bank_card_get_bankocrb', method: 'POST', data: { url: imgUrl() + path } }, decodeScan)
-    if (answer.kind === 'ok' && answer.value)
-      form.account_number = answer.value
+    const answer = await scanBankCard(imgUrl() + path)
+    if (answer.kind === 'ok' && answer.value?.card_number)
+      form.account_number = answer.value.card_number
     else if (answer.kind === 'refused')
       toast(answer.message)
   }
@@ -170,29 +162,20 @@ export function useAddCardForm() {
 
   /** Checks the phone with the card, then binds; the form keeps its data on a refusal. */
   async function bind() {
-    const check = await api({
-      url: '/api/verify_dc_tel',
-      method: 'POST',
-      data: { tel: form.phone, bankcard: form.account_number, type: 'delivery', account_type: form.account_type },
-    }, ignore)
+    const check = await verifyCardPhone({ tel: form.phone, bankcard: form.account_number, account_type: form.account_type })
     if (check.kind === 'refused')
       toast(check.message)
     if (check.kind !== 'ok')
       return
-    const answer = await api({
-      url: '/api/add_dc_bank_card',
-      method: 'POST',
-      data: {
-        tel: form.phone,
-        tel_code: form.code ?? '',
-        tel_key: telKeyOf(codeData.value ?? 'error') ?? '',
-        account_number: form.account_number,
-        type: 'delivery',
-        account_type: form.account_type,
-        account_bank: form.account_bank,
-        bank_address_code: form.bank_address_code,
-      },
-    }, ignore)
+    const answer = await bindBankCard({
+      tel: form.phone,
+      tel_code: form.code ?? '',
+      tel_key: telKeyOf(codeData.value ?? 'error') ?? '',
+      account_number: form.account_number,
+      account_type: form.account_type,
+      account_bank: form.account_bank,
+      bank_address_code: form.bank_address_code,
+    })
     if (answer.kind === 'failed')
       return
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)

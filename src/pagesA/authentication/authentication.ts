@@ -1,32 +1,18 @@
+import type { CardEntity, CardSide } from '@/api/verification'
 import { reactive, ref } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { ignore, object, optional, text, tryDecode } from '@/api/decode'
-import { api, isAccepted } from '@/common/until/request'
+import { checkFace, checkIdCard } from '@/api/verification'
+import { isAccepted } from '@/common/until/request'
 import { maskIdNumber } from '@/common/until/until'
 import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
 import { platform } from '@/platform'
-import { personEntityShape } from '@/store/types'
-
-export type CardSide = 'front' | 'back'
 
 export const STATUS_PAGE = '/pagesA/authentication/authenStatus'
 export const AGREEMENT_PAGE = '/pagesA/merchant/protocol?item=merchant_settle_pact&key=Velkor商家入驻协议'
 /** How long the face check's toast shows before the status page replaces the form. */
 export const STATUS_DELAY_MS = 300
-
-const cardEntity = object({
-  PERSON_ID_ENTITY: object({
-    ...personEntityShape,
-    ORGANIZATION: optional(text),
-    TIME_ZONE: optional(text),
-  }),
-})
-type CardEntity = NonNullable<ReturnType<typeof cardEntity>>['PERSON_ID_ENTITY']
-
-/** What a check read from a side; a reply without it still passes the check. */
-const readCard = (value: unknown): CardEntity | undefined => tryDecode(cardEntity, value)?.PERSON_ID_ENTITY
 
 /** The labelled recognition results of each side, in the order the card prints them. */
 export const CARD_FIELDS: Record<CardSide, { key: keyof CardEntity, label: string, mask?: (value: string) => string }[]> = {
@@ -63,17 +49,13 @@ export function useVerificationForm() {
       return
     form[side] = path
     recognised[side] = undefined
-    const answer = await api({
-      url: '/api/merchant_settled_check_idCard',
-      method: 'POST',
-      data: { idcard_image: imgUrl() + path, idcard_side: side.toUpperCase(), type: 'dc' },
-    }, readCard)
+    const answer = await checkIdCard(imgUrl() + path, side)
     if (answer.kind === 'failed')
       return
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
     if (answer.kind !== 'ok')
       return
-    recognised[side] = answer.value
+    recognised[side] = answer.value?.PERSON_ID_ENTITY
     if (form.front && form.back)
       disabled.value = false
   }
@@ -101,11 +83,7 @@ export function useVerificationForm() {
     const [path] = await fileupload([photo], 'idcard')
     if (!path)
       return
-    const answer = await api({
-      url: '/api/merchant_settled_face_recognition',
-      method: 'POST',
-      data: { is_part_time: is_part_time.value, url: imgUrl() + path, type: 'dc' },
-    }, ignore)
+    const answer = await checkFace({ is_part_time: is_part_time.value, url: imgUrl() + path })
     if (!isAccepted(answer))
       return
     toast(answer.reply.message, 'success')

@@ -1,6 +1,6 @@
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { sendForm } from '@/common/until/request'
+import { changePassword } from '@/api/profile'
 import { isMobile, newPasswordProblem, PASSWORD } from '@/common/until/rules'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
@@ -27,8 +27,7 @@ export async function submitChange(form: ChangeForm): Promise<void> {
     toast(problem)
     return
   }
-  const data = { tel: form.tel, new_password: form.password, genre: 'delivery', password: form.old }
-  if (!await sendForm('/api/edit_password', data))
+  if (!await changePassword({ tel: form.tel, new_password: form.password, password: form.old }))
     return
   toast('密码修改成功', 'success')
   useMerchantloginStore().distrsignout()

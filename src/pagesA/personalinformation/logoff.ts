@@ -1,8 +1,8 @@
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { ignore } from '@/api/decode'
-import { api, refusalText } from '@/common/until/request'
+import { closeAccount as askClosure } from '@/api/profile'
+import { refusalText } from '@/common/until/request'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 export const LOGIN_HUB = '/pagesA/login/loginlogin'
@@ -21,11 +21,7 @@ export async function closeAccount(code: string, codeKey: string): Promise<void>
   }
   if (await modal('提示', '注销之后,将不能享受更多优惠活动,是否确认?') !== 'confirm')
     return
-  const answer = await api({
-    url: '/api/delivery_unsubscribe',
-    method: 'POST',
-    data: { tel_code: code, tel: record.tel, tel_key: codeKey, genre: 'delivery' },
-  }, ignore)
+  const answer = await askClosure({ tel_code: code, tel: record.tel, tel_key: codeKey })
   if (answer.kind === 'ok') {
     toast('账号已成功注销')
     router(LOGIN_HUB)

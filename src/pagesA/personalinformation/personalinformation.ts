@@ -1,8 +1,7 @@
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { ignore } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { signOut as askSignOut } from '@/api/profile'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -20,7 +19,7 @@ export async function signOut(guestView: boolean): Promise<void> {
   }
   if (await modal('提示', '您确定要退出登录吗?') !== 'confirm')
     return
-  const answer = await api({ url: '/api/loginOut', method: 'POST', data: { genre: 'delivery', name: 'app' } }, ignore)
+  const answer = await askSignOut()
   if (answer.kind !== 'ok') {
     toast('退出登录失败')
     return

@@ -2,7 +2,7 @@ import type { TransportReply } from '@/common/until/request'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { telKeyOf } from '@/common/until/captcha'
-import { sendForm } from '@/common/until/request'
+import { recoverPassword } from '@/api/profile'
 import { isMobile, newPasswordProblem } from '@/common/until/rules'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
@@ -34,8 +34,7 @@ export async function submitReset(form: ResetForm, codeReply: TransportReply | '
     toast('请获取手机验证码')
     return
   }
-  const data = { tel: form.tel, new_password: form.password, genre: 'delivery', tel_code: form.code, tel_key: key }
-  if (!await sendForm('/api/recover_password', data))
+  if (!await recoverPassword({ tel: form.tel, new_password: form.password, tel_code: form.code, tel_key: key }))
     return
   useMerchantloginStore().distrsignout()
   toast('密码重置成功', 'success')

@@ -1,12 +1,3 @@
-import type { Decoder } from '@/api/decode'
-import { amountText, numeric, object, optional } from '@/api/decode'
-
-/** The balance as it came: a number stays a number, so that only the number 0 hides "全部提现". */
-const balance: Decoder<string | number> = value => (typeof value === 'number' ? numeric(value) : amountText(value))
-
-/** The account summary's figure this page reads. */
-export const decodeWithdrawable = object({ available_amount: optional(balance) })
-
 /** The amount as written when the rider leaves the field: two decimals, rounded half up; "" for text that is no number. */
 export function toDecimal2(text: string): string {
   const value = Number.parseFloat(text)

@@ -1,7 +1,7 @@
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { sendForm } from '@/common/until/request'
+import { changePhone as askPhoneChange } from '@/api/profile'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 /** Binds the rider to `phone` once confirmed; the session ends so the next login uses the new number. */
@@ -9,8 +9,7 @@ export async function changePhone(phone: string, code: string, codeKey: string):
   if (await modal('提示', '您确定要绑定当前手机号吗?') !== 'confirm')
     return
   const session = useMerchantloginStore()
-  const data = { tel: session.userInfo?.tel ?? '', phone, tel_key: codeKey, tel_code: code }
-  if (!await sendForm('/api/dc_change_phone', data))
+  if (!await askPhoneChange({ tel: session.userInfo?.tel ?? '', phone, tel_key: codeKey, tel_code: code }))
     return
   toast('手机号换绑成功', 'success')
   session.distrsignout()

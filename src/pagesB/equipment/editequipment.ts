@@ -1,10 +1,9 @@
-import type { EquipmentItem } from './equipment'
+import type { EquipmentItem } from '@/api/equipment'
 import { ref } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { ignore } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { saveEquipment } from '@/api/equipment'
 import { deletefile, fileretention, fileupload, picturePreview } from '@/common/until/upload'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { EQUIPMENT_LIST } from './equipment'
@@ -23,7 +22,7 @@ export interface ToolRow {
 export function useEquipmentEditor() {
   const session = useMerchantloginStore()
   const tool = ref<ToolRow[]>([])
-  const equipmentdata = ref<Record<string, unknown>[] | ''>('')
+  const equipmentdata = ref<EquipmentItem[] | ''>('')
   const card_num = ref('')
   // Set by opening the picker on the row, and kept while the editor is open.
   const vehicle = ref(false)
@@ -100,7 +99,7 @@ export function useEquipmentEditor() {
       return toast(items)
     const held = Array.isArray(equipmentdata.value) ? equipmentdata.value : []
     const equipment = [...held, ...items.map(item => ({ ...item, checked: true }))]
-    const answer = await api({ url: '/api/dc_post_my_equipment', method: 'POST', data: { equipment } }, ignore)
+    const answer = await saveEquipment(equipment)
     if (answer.kind === 'refused')
       return toast(answer.message)
     if (answer.kind !== 'ok')

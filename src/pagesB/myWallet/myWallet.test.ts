@@ -105,11 +105,19 @@ describe('withdrawal detail page', () => {
     expect(wrapper.text()).toContain('免服务费')
   })
 
-  it('keeps its initial values when the detail cannot be loaded', async () => {
+  it('keeps its initial values when the detail cannot be fetched', async () => {
     const fake = freshApp()
-    fake.respondWith(() => fake.json(200, { status: 404, message: '提现记录不存在' }))
+    fake.respondWith(() => fake.json(500, { message: 'Server Error' }))
     const { wrapper } = await mountPage(Flow, { id: '5' })
     expect(wrapper.get('[data-test="amount"]').text()).toBe('0.00')
     expect(wrapper.get('[data-state="current"]').text()).toContain('发起提现')
+  })
+
+  it('shows the reason of a refused detail in place of the record', async () => {
+    const fake = freshApp()
+    fake.respondWith(() => fake.json(200, { status: 404, message: '提现记录不存在' }))
+    const { wrapper } = await mountPage(Flow, { id: '5' })
+    expect(wrapper.get('[data-test="refused"]').text()).toBe('提现记录不存在')
+    expect(wrapper.find('[data-test="amount"]').exists()).toBe(false)
   })
 })

@@ -1,22 +1,8 @@
-import type { Infer } from '@/api/decode'
+import type { NoticeRow } from '@/api/notices'
 import { reactive } from 'vue'
 import { onReachBottom, onShow } from '@/app/lifecycle'
 import { router } from '@/app/router'
-import { idText, list, numeric, object, text, withDefault } from '@/api/decode'
-import { api } from '@/common/until/request'
-
-const decodeNotice = object({
-  id: idText,
-  title: withDefault(text, ''),
-  created_at: withDefault(text, ''),
-  read: withDefault((value: unknown) => value === true || value === 1, false),
-})
-export type NoticeRow = Infer<typeof decodeNotice>
-
-const decodePage = object({
-  data: object({ data: list(decodeNotice), total: numeric }),
-  count: withDefault(list(numeric), []),
-})
+import { getNotices } from '@/api/notices'
 
 /** The tabs in order, with the `type` each sends; "全部" sends none and shows no count. */
 export const NOTICE_TABS = [
@@ -54,11 +40,7 @@ export function useNoticeList() {
   let generation = 0
 
   async function fetchPage(tab: number, page: number) {
-    const type = NOTICE_TABS[tab]?.type
-    const data: Record<string, unknown> = { platform: 2, page, page_size: PAGE_SIZE }
-    if (type !== undefined)
-      data.type = type
-    const answer = await api({ url: '/api/get_system_message_list', data }, decodePage)
+    const answer = await getNotices({ page, page_size: PAGE_SIZE, type: NOTICE_TABS[tab]?.type })
     return answer.kind === 'ok' ? answer.value : undefined
   }
 

@@ -1,6 +1,7 @@
 import type { SaveImageOutcome } from '@/platform'
 import type { PlatformName } from '@/platform'
 import { describe, expect, it } from 'vitest'
+import { decodeNoticeDetails } from '@/api/notices'
 import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import { noticeView, saveNoticeQr } from './noticedetails'
@@ -19,7 +20,7 @@ describe('notice view', () => {
     { case: 'another export_type', record: { title: 'T', export_type: 2, content: '' }, view: { kind: 'none' } },
     { case: 'a record without export_type', record: { title: 'T' }, view: { kind: 'none' } },
   ])('$case', ({ record, view }) => {
-    expect(noticeView(record)).toEqual(view)
+    expect(noticeView(decodeNoticeDetails(record))).toEqual(view)
   })
 })
 
@@ -57,7 +58,7 @@ describe('notice details page', () => {
     expect(fake.images.previews).toHaveLength(1)
   })
 
-  it('renders an HTML notice, and shows only the bar when the notice cannot be had', async () => {
+  it('renders an HTML notice, shows the reason of a refused one, and only the bar when none arrives', async () => {
     const fake = freshApp()
     fake.respondWith(() => fake.json(200, { status: 200, message: 'ok', data: { id: 1, title: 'T', export_type: 0, content: '<b>正文</b>' } }))
     const html = (await mountPage(NoticeDetails, { id: '1' })).wrapper
@@ -65,6 +66,11 @@ describe('notice details page', () => {
 
     fake.respondWith(() => fake.json(200, { status: 404, message: '消息不存在' }))
     const missing = (await mountPage(NoticeDetails, { id: '2' })).wrapper
+    expect(missing.find('[data-test="refused"]').text()).toBe('消息不存在')
     expect(missing.find('.details__card').exists() || missing.find('.details__html').exists()).toBe(false)
+
+    fake.respondWith(() => fake.json(500, { message: 'Server Error' }))
+    const failed = (await mountPage(NoticeDetails, { id: '3' })).wrapper
+    expect(failed.find('[data-test="refused"]').exists() || failed.find('.details__card').exists()).toBe(false)
   })
 })

@@ -1,16 +1,14 @@
 import { MY_PAGE } from '@/pages'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { amountText, ignore, list, object, withDefault } from '@/api/decode'
-import { api, isAccepted } from '@/common/until/request'
+import { getDepositAmounts, orderDeposit, refundDeposit as askRefund } from '@/api/wallet'
+import { isAccepted } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
-const decodeUserCash = list(object({ dc_user_cash: withDefault(amountText, '0') }))
-
 /** The deposit to pay; 0 while the back end names none. */
 export async function depositAmount(): Promise<string | number> {
-  const answer = await api({ url: '/api/get_dc_user_cash', method: 'GET' }, decodeUserCash)
+  const answer = await getDepositAmounts()
   return answer.kind === 'ok' ? (answer.value[0]?.dc_user_cash ?? 0) : 0
 }
 
@@ -23,11 +21,11 @@ function backToMy() {
  * payment the provider reports as made leads back to "我的", with the session refreshed.
  */
 export async function payDeposit(): Promise<'paid' | 'not-paid'> {
-  const answer = await api({ url: '/api/dc_pay', method: 'POST', data: { type: 'app' } }, ignore)
+  const answer = await orderDeposit()
   if (!isAccepted(answer))
     return 'not-paid'
   toast(answer.reply.message, 'success')
-  const outcome = await platform.payment.requestPayment('wxpay', answer.reply)
+  const outcome = await platform.payment.requestPayment('wxpay', answer.value)
   if (!outcome.ok)
     return 'not-paid'
   toast('保证金缴纳成功!')
@@ -39,7 +37,7 @@ export async function payDeposit(): Promise<'paid' | 'not-paid'> {
 
 /** Asks for the deposit back; true when the back end took the request (the dialog may close). */
 export async function refundDeposit(): Promise<boolean> {
-  const answer = await api({ url: '/api/dc_app_for_drawback', method: 'POST', data: { refund_cause: '' } }, ignore)
+  const answer = await askRefund()
   if (!isAccepted(answer))
     return false
   toast(answer.reply.message, 'success')

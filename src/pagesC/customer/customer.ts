@@ -2,15 +2,9 @@ import { reactive } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { toast } from '@/app/toast'
 import { albumFileName } from '@/common/until/album'
-import { object, text, withDefault } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { getCustomerService } from '@/api/notices'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-
-const decodeContact = object({
-  customer_phone: withDefault(text, ''),
-  customer_imgurl: withDefault(text, ''),
-})
 
 /** The customer-service page: the hotline (the configured one until the back end names its own) and the WeChat QR code. */
 export function useCustomer() {
@@ -22,7 +16,7 @@ export function useCustomer() {
   })
 
   async function load() {
-    const answer = await api({ url: '/api/customer_service', data: { type: 1 } }, decodeContact)
+    const answer = await getCustomerService()
     if (answer.kind !== 'ok')
       return
     state.phone = answer.value.customer_phone

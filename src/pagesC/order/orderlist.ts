@@ -1,8 +1,7 @@
-import type { Infer } from '@/api/decode'
+import type { DeliveryLogQuery, LogRow } from '@/api/history'
 import { computed, reactive } from 'vue'
 import { toast } from '@/app/toast'
-import { amountText, decodeAs, idText, isRecord, list, numeric, object, text, withDefault } from '@/api/decode'
-import { FAILURE_TEXT, request } from '@/common/until/request'
+import { getDeliveryLog } from '@/api/history'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
@@ -18,43 +17,12 @@ export const KINDS = [
   { name: '跑腿单', order_type: 1 },
 ] as const
 
-const decodeLogRow = object({
-  no: idText,
-  merchant_title: withDefault(text, ''),
-  delivery_time: withDefault(numeric, 0),
-  commission: withDefault(amountText, '0'),
-  send_at: withDefault(text, ''),
-  is_enter: withDefault(numeric, 0),
-})
-export type LogRow = Infer<typeof decodeLogRow>
-
-const decodeLog = object({
-  data: withDefault(list(decodeLogRow), []),
-  pt_data: withDefault(list(decodeLogRow), []),
-  count: withDefault(numeric, 0),
-})
-
 export const creditText = (row: LogRow) => (row.is_enter > 0 ? '已入账' : '预计24小时内入账')
 
-/**
- * One page of the log; undefined when there is nothing to apply. This list answers its success
- * with the text "success", which the envelope reader would take for a broken status, so the body
- * is read as text and checked here.
- */
-async function fetchLog(query: Record<string, unknown>) {
-  let body: unknown
-  try {
-    body = (await request({ url: '/api/dc_delivery_list', method: 'GET', data: query, dataType: 'text', direct: 'return' })).data
-  }
-  catch {
-    return undefined
-  }
-  if (isRecord(body) && body.status !== 'success')
-    return undefined
-  const log = decodeAs(decodeLog, body)
-  if (!log)
-    toast(FAILURE_TEXT)
-  return log?.value
+/** One page of the log; undefined when there is nothing to apply. */
+async function fetchLog(query: DeliveryLogQuery) {
+  const answer = await getDeliveryLog(query)
+  return answer.kind === 'ok' ? answer.value : undefined
 }
 
 /** The delivery log: delivered orders by kind, searched by shop or order number, page by page. */
