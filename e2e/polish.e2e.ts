@@ -59,6 +59,18 @@ describe('toasts', () => {
   })
 })
 
+describe('forms', () => {
+  it('dividers separate the fields, and the last field draws none past the card', async () => {
+    const { page } = await world.phone('android')
+    await page.goto('/#/pagesA/changepassword/changepassword')
+    const items = visiblePage(page).locator('.mox-form-item')
+    await items.first().waitFor()
+    const borders = await items.evaluateAll(els => els.map(el => getComputedStyle(el).borderBottomWidth))
+    expect(borders.slice(0, -1).every(width => width === '1px')).toBe(true)
+    expect(borders.at(-1)).toBe('0px')
+  })
+})
+
 describe('the tab bar', () => {
   it('scales with a wide frame like the content', async () => {
     const { page } = await world.phone('web')
