@@ -2,7 +2,7 @@ import type { Decoder } from '@/api/decode'
 import type { HttpMethod } from '@/platform'
 import { topPath } from '@/app/navigator'
 import { router } from '@/app/router'
-import { toast } from '@/app/toast'
+import { toast as say } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -36,6 +36,8 @@ export interface RequestOptions {
   mode?: string
   /** "notreturn" resolves with the transport reply; any other value with the body. */
   direct?: string
+  /** A call the rider did not ask for: no overlay and no failure toast (a lost session still signs out). */
+  quiet?: boolean
 }
 
 export const FAILURE_TEXT = '获取数据失败,请稍后重试'
@@ -111,7 +113,8 @@ function loginPage(): string {
 }
 
 /** The one toast of a refused reply, chosen in order; the unauthenticated reply also ends the session. */
-function reportRefusal(body: ApiReply): void {
+function reportRefusal(body: ApiReply, quiet: boolean): void {
+  const toast = quiet ? silent : say
   const firstErrors = body.errors && Object.values(body.errors)[0]
   if (firstErrors && firstErrors.length > 0)
     return toast(firstErrors.join(''))
@@ -120,7 +123,7 @@ function reportRefusal(body: ApiReply): void {
     return toast(FAILURE_TEXT)
   if (UNAUTHENTICATED.has(message)) {
     useMerchantloginStore().distrsignout()
-    toast('请登录')
+    say('请登录')
     // A screen's calls often fail together; the rider should meet one login screen, not a pile.
     const page = loginPage()
     if (topPath() !== page.slice(1))
@@ -129,6 +132,8 @@ function reportRefusal(body: ApiReply): void {
   }
   toast(message === TOO_MANY ? '操作频繁，休息一下！' : message)
 }
+
+const silent = (_text: string) => {}
 
 function jsonStep(body: ApiReply): ApiReply {
   if (isJSON(body.data))
@@ -151,8 +156,11 @@ export async function request(options: RequestOptions, showOverlay = true): Prom
   const dataType = options.dataType || common.dataType
   const mode = options.mode || 'success'
   const direct = options.direct || 'notreturn'
+  const quiet = options.quiet === true
+  const toast = quiet ? silent : say
+  const overlay = showOverlay && !quiet
 
-  if (showOverlay)
+  if (overlay)
     platform.ui.showLoading('加载中')
   try {
     const outcome = await platform.http.request({ url, method, header, data })
@@ -163,7 +171,7 @@ export async function request(options: RequestOptions, showOverlay = true): Prom
     if (outcome.statusCode !== 200) {
       const refused = decodeRefusal(outcome.body, outcome.statusCode)
       if (mode !== 'error') {
-        reportRefusal(refused)
+        reportRefusal(refused, quiet)
         throw undefined
       }
       return direct === 'notreturn' ? refused : jsonStep(refused)
@@ -178,7 +186,7 @@ export async function request(options: RequestOptions, showOverlay = true): Prom
     return jsonStep(body)
   }
   finally {
-    if (showOverlay)
+    if (overlay)
       platform.ui.hideLoading()
   }
 }
@@ -210,7 +218,8 @@ export async function api<T>({ whole, ...options }: ApiOptions, decode: Decoder<
     return { kind: 'refused', status: reply.status, message: reply.message, reply }
   const decoded = decodeAs(decode, whole ? reply : reply.data)
   if (!decoded) {
-    toast(FAILURE_TEXT)
+    if (!options.quiet)
+      say(FAILURE_TEXT)
     return { kind: 'failed' }
   }
   return { kind: 'ok', value: decoded.value, reply }
@@ -231,7 +240,7 @@ export function refusalText(reply: ApiReply): string {
 export async function sendForm(url: string, data: Record<string, unknown>): Promise<boolean> {
   const answer = await api({ url, method: 'POST', data }, ignore)
   if (answer.kind === 'refused')
-    toast(refusalText(answer.reply))
+    say(refusalText(answer.reply))
   return answer.kind === 'ok'
 }
 
@@ -241,7 +250,7 @@ export async function sendForm(url: string, data: Record<string, unknown>): Prom
  */
 export function isAccepted<T>(answer: Answer<T>): answer is Extract<Answer<T>, { kind: 'ok' }> {
   if (answer.kind === 'refused')
-    toast(answer.message)
+    say(answer.message)
   return answer.kind === 'ok'
 }
 
