@@ -17,7 +17,7 @@ describe('distribution loads', () => {
 
   it.each([
     { page: 1, takeaway: ['b'], errand: ['y'], why: 'page 1 replaces both hall lists' },
-    { page: 2, takeaway: ['a', 'b'], errand: ['x'], why: 'a later page appends takeaway rows and keeps the errand list' },
+    { page: 2, takeaway: ['a', 'b'], errand: ['x', 'y'], why: 'a later page appends the rows of both kinds' },
   ])('$why', async ({ page, takeaway, errand }) => {
     const store = useDistributionStore()
     store.Ordergrab([{ ...takeawayRow({ no: 'a' }), no: 'a' }] as never)
@@ -156,5 +156,67 @@ describe('distribution order actions', () => {
     vi.advanceTimersByTime(1000)
     expect(fake.toasts.map(t => t.text)).toEqual(['获取数据失败,请稍后重试'])
     expect(navigator.stack).toHaveLength(1)
+  })
+})
+
+describe('reloads that keep what the rider sees', () => {
+  let fake: Fake
+  beforeEach(() => {
+    fake = freshApp()
+  })
+
+  it('a quiet refresh of three pages asks for all of them at once without an overlay or a toast, and merges in place', async () => {
+    const store = useDistributionStore()
+    const [a, b, c] = [takeawayRow({ no: 'a' }), takeawayRow({ no: 'b' }), takeawayRow({ no: 'c' })]
+    fake.respondWith(() => fake.json(200, hallReply([a, b, c], [], { total: 30 })))
+    await store.grabRequest(query)
+    const [heldA, heldB] = store.ordergrad
+    store.orderpage(3)
+    fake.respondWith(() => fake.json(200, hallReply([takeawayRow({ no: 'n' }), b, { ...a, distribution_money: '9.00' }], [], { total: 31 })))
+    await store.refreshHall(query)
+    expect(fake.requests.at(-1)!.data).toMatchObject({ page: 1, page_size: 30 })
+    expect(nos(store.ordergrad)).toEqual(['a', 'b', 'n'])
+    expect(store.ordergrad[0]).not.toBe(heldA)
+    expect(store.ordergrad[1]).toBe(heldB)
+    expect([store.page, store.total]).toEqual([3, 31])
+    fake.respondWith(() => fake.json(503, {}))
+    await store.refreshHall(query)
+    expect(fake.toasts).toEqual([])
+    expect(fake.overlay.times).toBe(1)
+    expect(nos(store.ordergrad)).toEqual(['a', 'b', 'n'])
+    expect(store.hallStale).toBe(true)
+  })
+
+  it('a failed page-1 reload keeps the list shown and marks it; the next success replaces it and clears the mark', async () => {
+    const store = useDistributionStore()
+    fake.respondWith(() => fake.json(200, riderReply([riderRow(takeawayRow({ no: 'held' }))], 1)))
+    await store.pickRequest({ type: 0, page_size: 10 })
+    fake.respondWith(() => ({ ok: false, reason: 'network' }))
+    await store.pickRequest({ type: 0, page_size: 10 })
+    expect([store.pickdata.map(r => r.no.no), store.pickStale]).toEqual([['held'], true])
+    fake.respondWith(() => fake.json(200, riderReply([], 0)))
+    await store.pickRequest({ type: 0, page_size: 10 })
+    expect([store.pickdata, store.pickStale]).toEqual([[], false])
+  })
+
+  it('drops the reply of a list replaced meanwhile: an older page-1 load, or a load of the other kind', async () => {
+    const store = useDistributionStore()
+    const answers: (() => void)[] = []
+    fake.respondWith(req => new Promise((resolve) => {
+      answers.push(() => resolve(fake.json(200, riderReply([riderRow(takeawayRow({ no: `k${String(req.data.type)}-${answers.length}` }))], 1))))
+    }))
+    store.ordertypeFun(0)
+    const first = store.pickRequest({ type: 0, page_size: 10 })
+    const second = store.pickRequest({ type: 0, page_size: 10 })
+    answers[1]!()
+    await second
+    answers[0]!()
+    await first
+    expect(store.pickdata.map(r => r.no.no)).toEqual(['k0-2'])
+    const late = store.pickRequest({ type: 0, page_size: 10 })
+    store.ordertypeFun(1)
+    answers[2]!()
+    await late
+    expect(store.pickdata.map(r => r.no.no)).toEqual(['k0-2'])
   })
 })

@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { api, isAccepted } from '@/common/until/request'
+import { mergeRows } from '../mergeRows'
 import { decodeHall, decodeRiderList } from '../orders'
 
 const HOME_TAB = '/pages/index/index'
@@ -37,6 +38,14 @@ export interface TakeFields {
   longitude: Coordinate
 }
 
+/** `quiet`: a load the rider did not ask for (no overlay, no failure toast). */
+export interface LoadOptions {
+  quiet?: boolean
+}
+
+const PAGE_SIZE = 10
+const hallKey = (row: { no: string }) => row.no
+
 const ignored: Decoder<unknown> = value => value
 
 const toHomeTab = () => setTimeout(() => router(HOME_TAB, 'tabs'), SWITCH_DELAY_MS)
@@ -51,6 +60,17 @@ export const useDistributionStore = defineStore('distribution', () => {
   const page = ref(1)
   const orderby = ref<string | null>(null)
   const ordertype = ref<number | null>(null)
+  // A list whose last reload failed is still shown, marked as not current.
+  const hallStale = ref(false)
+  const pickStale = ref(false)
+  // The last rider list of each kind, shown again while a tab switch reloads it.
+  let lastOfKind = new Map<number, RiderOrder[]>()
+  // Hall loads are numbered: a reply of a list that a fresh load has replaced since is dropped.
+  let hallLoads = 0
+  let hallFresh = 0
+  let hallInFlight = 0
+  let pickLoads = 0
+  let pickFresh = 0
 
   function Ordergrab(rows: TakeawayOrder[]) {
     ordergrad.value = rows
@@ -60,6 +80,8 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
   function pickorder(rows: RiderOrder[]) {
     pickdata.value = rows
+    if (ordertype.value !== null)
+      lastOfKind.set(ordertype.value, rows)
   }
   /** A page number other than 0 becomes the page; none (or 0) moves to the next one. */
   function orderpage(next?: number) {
@@ -77,36 +99,121 @@ export const useDistributionStore = defineStore('distribution', () => {
   function ordertypeFun(value: number) {
     ordertype.value = value
   }
+  /** The rider list last shown of `kind`, or none. */
+  function lastShown(kind: number): RiderOrder[] {
+    return lastOfKind.get(kind) ?? []
+  }
 
-  async function grabRequest(query: HallQuery): Promise<void> {
-    const answer = await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query, page: page.value } }, decodeHall)
-    if (!isAccepted(answer))
-      return
+  /** Another rider: nothing of the lists before stays. */
+  function forgetLists() {
+    ordergrad.value = []
+    ptordergrad.value = []
+    pickdata.value = []
+    total.value = 0
+    pt_total.value = 0
+    page.value = 1
+    hallStale.value = false
+    pickStale.value = false
+    lastOfKind = new Map()
+    hallFresh = ++hallLoads
+    pickFresh = ++pickLoads
+  }
+
+  async function hallCall(query: HallQuery, quiet: boolean) {
+    hallInFlight += 1
+    try {
+      return await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query }, quiet }, decodeHall)
+    }
+    finally {
+      hallInFlight -= 1
+    }
+  }
+
+  /** Loads the store's page of the hall; resolves true when the reply was applied. */
+  async function grabRequest(query: HallQuery, options: LoadOptions = {}): Promise<boolean> {
+    const asked = page.value
+    const id = ++hallLoads
+    if (asked === 1)
+      hallFresh = id
+    const answer = await hallCall({ ...query, page: asked }, options.quiet === true)
+    if (id < hallFresh)
+      return false
+    if (answer.kind === 'refused' && !options.quiet)
+      toast(answer.message)
+    if (answer.kind !== 'ok') {
+      if (asked === 1)
+        hallStale.value = true
+      return false
+    }
     const { order, ptOrder } = answer.value
-    // Replies apply against the page current when they arrive; later pages bring takeaway rows only.
-    if (page.value === 1) {
+    if (asked === 1) {
       Ordergrab(order.data)
       Ptorder(ptOrder.data)
     }
     else {
+      // Both kinds are paged alike, so an errand past the first page is shown too.
       Ordergrab([...ordergrad.value, ...order.data])
+      Ptorder([...ptordergrad.value, ...ptOrder.data])
     }
+    hallStale.value = false
+    totalFun(order.total)
+    pttotalFun(ptOrder.total)
+    return true
+  }
+
+  /**
+   * Reloads every hall page shown so far, quietly, and merges the reply into the lists in place, so
+   * what the rider looks at stays where it is. Skipped while another hall load is under way, and
+   * dropped when one started meanwhile.
+   */
+  async function refreshHall(query: Omit<HallQuery, 'page' | 'page_size'>): Promise<void> {
+    if (hallInFlight > 0)
+      return
+    const id = ++hallLoads
+    const answer = await hallCall({ ...query, page: 1, page_size: PAGE_SIZE * page.value }, true)
+    if (id !== hallLoads)
+      return
+    if (answer.kind !== 'ok') {
+      hallStale.value = true
+      return
+    }
+    const { order, ptOrder } = answer.value
+    Ordergrab(mergeRows(ordergrad.value, order.data, hallKey))
+    Ptorder(mergeRows(ptordergrad.value, ptOrder.data, hallKey))
+    hallStale.value = false
     totalFun(order.total)
     pttotalFun(ptOrder.total)
   }
 
-  /** Resolves with the total it applied, or nothing when the reply was refused or failed. */
-  async function pickRequest(query: RiderListQuery): Promise<number | undefined> {
-    const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: page.value } }, decodeRiderList)
-    if (!isAccepted(answer))
+  /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
+  async function pickRequest(query: RiderListQuery, options: LoadOptions = {}): Promise<number | undefined> {
+    const asked = page.value
+    const id = ++pickLoads
+    if (asked === 1)
+      pickFresh = id
+    const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: asked }, quiet: options.quiet }, decodeRiderList)
+    const kind = Number(query.type)
+    // Replaced by a fresh load, or by a switch to the other kind of list.
+    if (id < pickFresh || (Number.isInteger(kind) && ordertype.value !== null && ordertype.value !== kind))
       return undefined
+    if (answer.kind === 'refused' && !options.quiet)
+      toast(answer.message)
+    if (answer.kind !== 'ok') {
+      if (asked === 1)
+        pickStale.value = true
+      return undefined
+    }
     const { data, total: all } = answer.value
-    pickorder(page.value === 1 ? data : [...pickdata.value, ...data])
+    const rows = asked === 1 ? data : [...pickdata.value, ...data]
+    pickdata.value = rows
+    if (Number.isInteger(kind))
+      lastOfKind.set(kind, rows)
+    pickStale.value = false
     totalFun(all)
     return all
   }
 
-  const riderList = () => ({ type: ordertype.value, page_size: 10 })
+  const riderList = () => ({ type: ordertype.value, page_size: PAGE_SIZE })
 
   async function orderdrabRequest(fields: TakeFields): Promise<void> {
     const answer = await api({ url: '/api/dc_take_order', method: 'POST', data: { ...fields } }, ignored)
@@ -115,7 +222,7 @@ export const useDistributionStore = defineStore('distribution', () => {
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
     if (answer.kind === 'ok') {
       orderpage(1)
-      void grabRequest({ page_size: 10, order_by: orderby.value || '' })
+      void grabRequest({ page_size: PAGE_SIZE, order_by: orderby.value || '' })
     }
     toHomeTab()
   }
@@ -152,6 +259,8 @@ export const useDistributionStore = defineStore('distribution', () => {
     page,
     orderby,
     ordertype,
+    hallStale,
+    pickStale,
     Ordergrab,
     Ptorder,
     pickorder,
@@ -160,7 +269,10 @@ export const useDistributionStore = defineStore('distribution', () => {
     pttotalFun,
     orderbyFun,
     ordertypeFun,
+    lastShown,
+    forgetLists,
     grabRequest,
+    refreshHall,
     pickRequest,
     orderdrabRequest,
     pickgoodsRequest,
