@@ -26,7 +26,7 @@ async function riderPhone() {
     localStorage.setItem('distrstoken', JSON.stringify(t))
     localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: '13800000001', id_auth: 1 }))
   }, [token, user_id] as const)
-  return { page, token }
+  return { page, token, owner: String(user_id) }
 }
 
 const stored = (page: Page, key: string) => page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -52,7 +52,7 @@ function settingsSent(page: Page, longitude: number, latitude: number): Promise<
 
 describe('station area', () => {
   it('is set by search: the place found, the 700 m preference, saved on the phone', async () => {
-    const { page } = await riderPhone()
+    const { page, owner } = await riderPhone()
     await openArea(page)
     const view = visiblePage(page)
     await expect.poll(() => label(page).textContent()).toBe('望京广场')
@@ -79,13 +79,13 @@ describe('station area', () => {
     const sent = settingsSent(page, 116.4797, 39.9958)
     await view.getByRole('button', { name: '设置为常驻区域' }).click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
-    expect(await stored(page, 'cityKey')).toEqual({ longitude: 116.4797, latitude: 39.9958, name: '望京SOHO' })
+    expect(await stored(page, 'cityKey')).toEqual({ longitude: 116.4797, latitude: 39.9958, name: '望京SOHO', owner })
     expect(await stored(page, 'prefer')).toBe(1)
     expect(await sent).toMatchObject({ longitude: 116.4797, latitude: 39.9958, preferences: 1 })
   })
 
   it('is set by tapping the map: the point of interest nearest the tap', async () => {
-    const { page, token } = await riderPhone()
+    const { page, token, owner } = await riderPhone()
     await openArea(page)
     await expect.poll(() => label(page).textContent()).toBe('望京广场')
     const map = visiblePage(page).locator('[data-testid="area-map"]')
@@ -100,7 +100,7 @@ describe('station area', () => {
 
     const sent = settingsSent(page, nearest.lng, nearest.lat)
     await visiblePage(page).getByRole('button', { name: '设置为常驻区域' }).click()
-    await expect.poll(() => stored(page, 'cityKey')).toEqual({ longitude: nearest.lng, latitude: nearest.lat, name: nearest.title })
+    await expect.poll(() => stored(page, 'cityKey')).toEqual({ longitude: nearest.lng, latitude: nearest.lat, name: nearest.title, owner })
     expect(await sent).toMatchObject({ longitude: nearest.lng, latitude: nearest.lat })
     // The preference is the one the home page loaded from the back end, kept on the phone.
     const settings = (await world.server.app.inject({ url: '/api/dc_get_set', headers: { authorization: `Bearer ${token}` } })).json()

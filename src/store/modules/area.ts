@@ -1,12 +1,15 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { numeric, object, text, tryDecode } from '@/api/decode'
+import { numeric, object, optional, text, tryDecode } from '@/api/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
+import { useMerchantloginStore } from './merchantlogin'
 
 export const decodePlace = object({ longitude: numeric, latitude: numeric, name: text })
 /** The station area: a point of interest in GCJ-02 degrees with its name. */
 export interface Place { longitude: number, latitude: number, name: string }
+/** As stored: with the `user_id` of the rider who set it, so a shared phone keeps it to that rider. */
+const decodeStoredPlace = object({ longitude: numeric, latitude: numeric, name: text, owner: optional(text) })
 
 function storedPreference(): number | '' {
   const value = platform.storage.get(storageKeys.prefer)
@@ -15,14 +18,37 @@ function storedPreference(): number | '' {
 
 /** The rider's station area, distance preference and the team picked for this run. */
 export const useAreaStore = defineStore('area', () => {
-  const bindata = ref<Place | ''>(tryDecode(decodePlace, platform.storage.get(storageKeys.cityKey)) ?? '')
+  const stored = tryDecode(decodeStoredPlace, platform.storage.get(storageKeys.cityKey))
+  const bindata = ref<Place | ''>(stored ? { longitude: stored.longitude, latitude: stored.latitude, name: stored.name } : '')
   const oftendata = ref<number | ''>(storedPreference())
+  /** The rider the station area and preference belong to; undefined for one stored before owners were kept. */
+  const owner = ref(stored?.owner)
   const teamName = ref('')
   const isteam = ref(false)
 
   function areaBin(place: Place) {
     bindata.value = place
-    platform.storage.set(storageKeys.cityKey, place)
+    owner.value = useMerchantloginStore().userInfo?.user_id
+    platform.storage.set(storageKeys.cityKey, { ...place, owner: owner.value })
+  }
+
+  /**
+   * The rider now signed in (or none): another rider's station area and preference are not theirs,
+   * so they are neither shown nor sent. One stored before owners were kept goes to the first rider seen.
+   */
+  function forRider(userId: string | null) {
+    if (userId === null || owner.value === userId)
+      return
+    owner.value = userId
+    const kept = tryDecode(decodeStoredPlace, platform.storage.get(storageKeys.cityKey))
+    if (kept && (kept.owner === userId || kept.owner === undefined)) {
+      bindata.value = { longitude: kept.longitude, latitude: kept.latitude, name: kept.name }
+      if (kept.owner === undefined)
+        platform.storage.set(storageKeys.cityKey, { ...bindata.value, owner: userId })
+      return
+    }
+    bindata.value = ''
+    oftendata.value = ''
   }
 
   function oftenarea(index: number) {
@@ -38,5 +64,5 @@ export const useAreaStore = defineStore('area', () => {
     isteam.value = flag
   }
 
-  return { bindata, oftendata, teamName, isteam, areaBin, oftenarea, chooseName, isteamFun }
+  return { bindata, oftendata, owner, teamName, isteam, areaBin, forRider, oftenarea, chooseName, isteamFun }
 })
