@@ -63,7 +63,7 @@ describe('goods-ready alerts', () => {
 })
 
 describe('the channel after a back-end restart', () => {
-  it('reconnects within the 60-second check period', async () => {
+  it('reconnects at once, and keeps trying with growing waits while the back end is down', async () => {
     world = await startWorld({ persistent: true })
     const w = world
     const { page } = await w.phone('android')
@@ -71,11 +71,9 @@ describe('the channel after a back-end restart', () => {
     const { user_id } = await riderOnHome(w, page)
 
     await w.restart()
-    expect(w.server.app.realtime.connections(user_id)).toBe(0)
-    // The closed connection is noticed by its state; the next check reopens it.
-    await page.clock.runFor(50_000)
-    expect(w.server.app.realtime.connections(user_id)).toBe(0)
-    await page.clock.runFor(10_000)
+    // Well inside the 60-second check: the retries alone bring the channel back.
+    for (let waited = 0; waited < 20_000 && w.server.app.realtime.connections(user_id) === 0; waited += 1000)
+      await page.clock.runFor(1000)
     await expect.poll(() => w.server.app.realtime.connections(user_id)).toBe(1)
   })
 })

@@ -113,34 +113,37 @@ describe('real-time channel on the home page', () => {
     expect(useWebsocketStore().socket).toBeNull()
   })
 
-  it('a connection the server closes is reopened by the next check, to the same address', async () => {
+  it('a connection the server closes is reopened at once, to the same address', async () => {
     loggedIn()
     await homePage().show()
     fake.sockets[0]!.open()
     fake.sockets[0]!.serverClose(1006)
-    await vi.advanceTimersByTimeAsync(CHECK_MS - 1)
-    expect(fake.sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.sockets.map(s => s.url)).toEqual([ADDRESS, ADDRESS])
     fake.sockets[1]!.open()
     expect(useWebsocketStore().socketreadystate).toBe(1)
   })
 
-  it('after a reconnect that failed, the next check tries again until one holds', async () => {
+  it('after a cold start whose first connection failed, retries wait 0, 1, 2, 4 … 30 s besides the check that runs from the first showing', async () => {
     loggedIn()
     await homePage().show()
-    fake.sockets[0]!.open()
-    fake.sockets[0]!.serverClose(1006)
-    await vi.advanceTimersByTimeAsync(CHECK_MS)
-    fake.sockets[1]!.fail()
+    const waits: number[] = []
+    let last = Date.now()
+    for (let i = 0; i < 8; i++) {
+      const count = fake.sockets.length
+      fake.sockets.at(-1)!.fail()
+      while (fake.sockets.length === count)
+        await vi.advanceTimersByTimeAsync(100)
+      waits.push(Math.floor((Date.now() - last) / 1000) * 1000)
+      last = Date.now()
+    }
+    // 31 s in, the next retry is due at 61 s; the check, started when the page showed, tries at 60 s.
+    expect(waits).toEqual([0, 1000, 2000, 4000, 8000, 16000, 28000, 30000])
+    fake.sockets.at(-1)!.open()
+    fake.sockets.at(-1)!.serverClose(1006)
     await vi.advanceTimersByTimeAsync(0)
-    expect(useWebsocketStore().socket).toBeNull()
-    await vi.advanceTimersByTimeAsync(CHECK_MS)
-    expect(fake.sockets.map(s => s.url)).toEqual([ADDRESS, ADDRESS, ADDRESS])
-    fake.sockets[2]!.open()
-    expect(useWebsocketStore().socketreadystate).toBe(1)
-    await vi.advanceTimersByTimeAsync(CHECK_MS)
-    expect(fake.sockets).toHaveLength(3)
+    expect(fake.sockets).toHaveLength(10)
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('two state changes in a row (closing, then closed) leave one check running', async () => {

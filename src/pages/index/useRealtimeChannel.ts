@@ -69,13 +69,16 @@ export function useRealtimeChannel() {
       channel.socketconnection()
   }
 
+  function startCheck() {
+    stopCheck()
+    check = setInterval(checkWs, CHECK_MS)
+  }
+
   function intercheckWsopenWs() {
     if (!session.whethersettle)
       return stopCheck()
-    if (!channel.socket)
-      return
-    stopCheck()
-    check = setInterval(checkWs, CHECK_MS)
+    if (channel.socket)
+      startCheck()
   }
 
   function onMessagesend(socket: PlatformSocket) {
@@ -86,10 +89,15 @@ export function useRealtimeChannel() {
   }
 
   onShow(() => {
-    if (session.userInfo)
+    if (session.userInfo) {
       channel.socketconnection()
-    else if (channel.socket)
+      // Also after a cold start whose first connection failed, when no state change would start it.
+      if (check === undefined)
+        startCheck()
+    }
+    else if (channel.socket) {
       channel.sokectclose()
+    }
   })
 
   watch(() => session.whethersettle, (settled) => {

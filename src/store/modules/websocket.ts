@@ -10,6 +10,12 @@ const STATUS_OF: ChannelStatus[] = ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']
 
 export const CLOSE_CODE = 1000
 export const CLOSE_REASON = '关闭重连'
+const LONGEST_WAIT_MS = 30_000
+
+/** The wait before the reconnect that follows `attempt` unexpected closes in a row: at once, then 1 s doubling to 30 s. */
+export function retryDelay(attempt: number): number {
+  return attempt === 0 ? 0 : Math.min(1000 * 2 ** (attempt - 1), LONGEST_WAIT_MS)
+}
 
 /** The socket address on the API host; the token lets the back end check whose `user_id` it is. */
 export function socketAddress(userId: string, token: string | null): string {
@@ -27,6 +33,10 @@ export const useWebsocketStore = defineStore('websocket', () => {
   let heldUrl = ''
   // Connections the channel replaced: closed without reconnecting, and their messages dropped.
   const retired = new WeakSet<PlatformSocket>()
+  // Connections the channel itself asked to close; any other close was not meant.
+  const asked = new WeakSet<PlatformSocket>()
+  let attempts = 0
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
 
   const socketreadystate = computed<SocketState>(() => (socket.value ? heldState.value : 0))
   const status = computed<ChannelStatus>(() => {
@@ -46,12 +56,30 @@ export const useWebsocketStore = defineStore('websocket', () => {
       old.close(CLOSE_CODE, CLOSE_REASON)
   }
 
+  function stopRetries() {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    attempts = 0
+  }
+
+  /** A close nobody asked for (the network, the server, a failed attempt): try again, waiting longer each time. */
+  function retryLater() {
+    if (retryTimer !== undefined || !useMerchantloginStore().userInfo)
+      return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      socketconnection()
+    }, retryDelay(attempts))
+    attempts += 1
+  }
+
   const isRetired = (candidate: PlatformSocket) => retired.has(candidate)
 
   function socketconnection() {
     const session = useMerchantloginStore()
     const record = session.userInfo
     if (!record) {
+      stopRetries()
       sokectclose()
       return
     }
@@ -61,6 +89,9 @@ export const useWebsocketStore = defineStore('websocket', () => {
       return
     if (socket.value && heldUrl === url && socket.value.state < 2)
       return
+    // This attempt stands for a retry that was waiting; should it fail, the next waits longer still.
+    clearTimeout(retryTimer)
+    retryTimer = undefined
     const next = platform.socket.connect(url)
     opening.value = { socket: next, url }
     const settle = () => {
@@ -75,13 +106,21 @@ export const useWebsocketStore = defineStore('websocket', () => {
       settle()
       if (!useMerchantloginStore().userInfo)
         return retire(next)
+      attempts = 0
       const previous = socket.value
       heldUrl = url
       websokectsokect(next)
       if (previous && previous !== next)
         retire(previous)
     })
-    next.onClose(settle)
+    next.onClose(() => {
+      settle()
+      if (asked.has(next) || retired.has(next))
+        return
+      if (socket.value === next)
+        websokectsokect(null)
+      retryLater()
+    })
     next.onError(() => {
       settle()
       sokectclose()
@@ -101,6 +140,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
     // Closing one that has already closed fails; it is then let go at once.
     if (held.state === 3)
       return closed()
+    asked.add(held)
     held.onClose(closed)
     held.close(CLOSE_CODE, CLOSE_REASON)
   }
