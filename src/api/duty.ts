@@ -34,6 +34,6 @@ export const stopWork = () => api({ url: '/api/dc_stop_work', method: 'POST' }, 
 
 export interface Position { latitude: number | '', longitude: number | '' }
 
-/** The position report of a rider on duty; its reply is not read. */
+/** The position report of a rider on duty; its reply is not read, and the rider did not ask for it. */
 export const reportLocation = (position: Position) =>
-  api({ url: '/api/dc_update_set_location', method: 'POST', data: { ...position } }, ignore)
+  api({ url: '/api/dc_update_set_location', method: 'POST', data: { ...position }, quiet: true }, ignore)

@@ -21,6 +21,7 @@ function backEnd(routes: Record<string, unknown | ((req: HttpRequest) => unknown
 }
 const sent = (path: string) => fake.requests.filter(r => r.url.endsWith(path))
 const texts = () => fake.toasts.map(t => t.text)
+const nosOf = (rows: { no: string }[]) => rows.map(r => r.no)
 
 /** The page's console and actions with the given lists loaded into the store. */
 async function page(lists: { hall?: unknown[], errands?: unknown[], rider?: unknown[] } = {}) {
@@ -34,11 +35,12 @@ async function page(lists: { hall?: unknown[], errands?: unknown[], rider?: unkn
   scope = effectScope()
   const { work, actions } = scope.run(() => {
     const work = useWorkConsole()
-    return { work, actions: useOrderActions(work) }
+    const actions = useOrderActions({ position: work.position.held, moveCount: work.lists.moveCount, reloadRiderList: work.lists.reloadRiderList, later: work.later })
+    return { work, actions }
   })!
-  work.picknum.value = 2
-  work.arrivenum.value = 2
-  work.tyindex.value = 0
+  work.rider.value.picknum = 2
+  work.rider.value.arrivenum = 2
+  work.rider.value.tyindex = 0
   fake.toasts.splice(0)
   fake.requests.splice(0)
   return { store, work, actions }
@@ -61,17 +63,33 @@ describe('grab', () => {
     expect(sent('/api/dc_take_pt_order')[0]!.data).toEqual({ no: '9', latitude: '', longitude: '' })
     expect(store.ptordergrad.map(o => o.no)).toEqual(['8'])
     expect(store.ordergrad.map(o => o.no)).toEqual(['9'])
-    expect(work.picknum.value).toBe(3)
+    expect(work.rider.value.picknum).toBe(3)
     expect(texts()).toEqual(['抢单成功'])
   })
 
-  it('a refused grab shows the message and changes nothing', async () => {
+  it.each([
+    { message: '手慢了，订单已被抢走', left: [], why: 'a lost grab takes the card away' },
+    { message: '已达接单上限', left: ['9'], why: 'another refusal keeps it' },
+  ])('a refused grab shows the message and changes no count; $why', async ({ message, left }) => {
     const { store, work, actions } = await page({ hall: [takeawayRow({ no: '9' })] })
-    backEnd({ '/api/dc_take_order': { status: 400, message: '手慢了，订单已被抢走' } })
+    backEnd({ '/api/dc_take_order': { status: 400, message } })
     await actions.Ordergrab('9', 0)
-    expect(texts()).toEqual(['手慢了，订单已被抢走'])
-    expect(store.ordergrad).toHaveLength(1)
-    expect(work.picknum.value).toBe(2)
+    expect(texts()).toEqual([message])
+    expect(nosOf(store.ordergrad)).toEqual(left)
+    expect(work.rider.value.picknum).toBe(2)
+  })
+
+  it('one grab at a time: taps while a grab is under way grab nothing', async () => {
+    const { store, work, actions } = await page({ hall: [takeawayRow({ no: '1' }), takeawayRow({ no: '2' })] })
+    backEnd({ '/api/dc_take_order': { status: 200, message: '抢单成功' } })
+    const first = actions.Ordergrab('1', 0)
+    void actions.Ordergrab('1', 0)
+    void actions.Ordergrab('2', 0)
+    await first
+    expect(sent('/api/dc_take_order').map(r => r.data.no)).toEqual(['1'])
+    expect([nosOf(store.ordergrad), work.rider.value.picknum]).toEqual([['2'], 3])
+    await actions.Ordergrab('2', 0)
+    expect(sent('/api/dc_take_order').map(r => r.data.no)).toEqual(['1', '2'])
   })
 })
 
@@ -82,7 +100,7 @@ describe('collect, give back, deliver, settle', () => {
     const { store, work, actions } = await page({ rider: held() })
     backEnd({ '/api/dc_horseman_claim_goods': { status: 200, message: '取货成功' } })
     await actions.pickgoods('5')
-    expect([work.picknum.value, work.arrivenum.value]).toEqual([1, 3])
+    expect([work.rider.value.picknum, work.rider.value.arrivenum]).toEqual([1, 3])
     expect(store.pickdata.map(r => r.no.no)).toEqual(['6'])
   })
 
@@ -96,7 +114,7 @@ describe('collect, give back, deliver, settle', () => {
     await actions.pickgoods('5')
     expect(fake.modals[0]).toMatchObject({ content: REFUNDED_ON_PICKUP })
     expect(sent('/api/dc_horseman_cancel_take_order')).toHaveLength(giveBack ? 1 : 0)
-    expect([work.picknum.value, work.arrivenum.value]).toEqual([picknum, 2])
+    expect([work.rider.value.picknum, work.rider.value.arrivenum]).toEqual([picknum, 2])
     expect(store.pickdata.map(r => r.no.no)).toEqual(rows)
     expect(texts()).toEqual(giveBack ? ['取消成功'] : [])
   })
@@ -111,7 +129,7 @@ describe('collect, give back, deliver, settle', () => {
     await actions.arrive('5')
     expect(fake.modals[0]).toMatchObject({ content: REFUNDED_ON_DELIVERY })
     expect(sent('/api/dc_split_account')).toHaveLength(split)
-    expect(work.arrivenum.value).toBe(1)
+    expect(work.rider.value.arrivenum).toBe(1)
     expect(store.pickdata.map(r => r.no.no)).toEqual(['6'])
     expect(texts()).toEqual([])
   })
@@ -121,7 +139,7 @@ describe('collect, give back, deliver, settle', () => {
     backEnd({ '/api/dc_split_account': { status: 400, message: '该订单未退款' } })
     await actions.account('5')
     expect(texts()).toEqual(['该订单未退款'])
-    expect([work.arrivenum.value, store.pickdata.length]).toEqual([2, 2])
+    expect([work.rider.value.arrivenum, store.pickdata.length]).toEqual([2, 2])
   })
 
   it('an action whose order was reloaded away still moves the counts', async () => {
@@ -129,7 +147,7 @@ describe('collect, give back, deliver, settle', () => {
     store.pickorder([])
     backEnd({ '/api/dc_horseman_elivery': { status: 200, message: '送达成功' } })
     await actions.arrive('5')
-    expect(work.arrivenum.value).toBe(1)
+    expect(work.rider.value.arrivenum).toBe(1)
   })
 })
 
@@ -164,14 +182,15 @@ describe('the price of a "帮我买" errand', () => {
 })
 
 describe('pickup countdown', () => {
-  it('each card that runs out empties the list and reloads it 300 ms later, so two cards reload twice', async () => {
+  it('each card that runs out reloads the list quietly 300 ms later, keeping it in view, so two cards reload twice', async () => {
     const { store, actions } = await page({ rider: [riderRow(takeawayRow())] })
     store.orderpage(3)
     actions.endcountdown()
     actions.endcountdown()
-    expect(store.pickdata).toEqual([])
+    expect(store.pickdata).toHaveLength(1)
     expect(store.page).toBe(1)
     await vi.advanceTimersByTimeAsync(300)
+    expect(fake.overlay.shown).toBe(false)
     expect(sent('/api/dc_horseman_order').map(r => r.data)).toEqual([
       { page_size: 10, type: 0, page: 1 },
       { page_size: 10, type: 0, page: 1 },

@@ -1,4 +1,6 @@
-import type { WorkConsole } from './console'
+import type { Count } from './orderLists'
+import type { Later } from './pageTimers'
+import type { LoadOptions } from '@/store/modules/distribution'
 import type { AnyOrder, ErrandAddress, TakeawayOrder } from '@/store/orders'
 import { ref } from 'vue'
 import { modal } from '@/app/modal'
@@ -13,16 +15,28 @@ import { isErrand } from '@/store/orders'
 export const REFUNDED_ON_PICKUP = '该订单已退款，请取消取货/取消送达，具体联系商家'
 export const REFUNDED_ON_DELIVERY = '该订单已退款、请联系商家或用户   点击确定请求分账接口'
 export const NO_CONTACT = '该店铺暂未设置联系方式'
+/** The refusal of a grab that another rider won: the order has left the hall. */
+export const GRAB_LOST = '手慢了，订单已被抢走'
 const ignored = (value: unknown) => value
 
 type Answer = Awaited<ReturnType<typeof api<unknown>>>
 const messageOf = (answer: Answer) => (answer.kind === 'ok' ? answer.reply.message : answer.kind === 'refused' ? answer.message : '')
 
+/** What the actions take from the console. */
+export interface ActionNeeds {
+  /** The rider's position held now. */
+  position: () => { latitude: number | '', longitude: number | '' }
+  moveCount: (count: Count, by: number) => void
+  /** Loads the rider list of the kind shown again. */
+  reloadRiderList: (options?: LoadOptions) => Promise<void>
+  later: Later
+}
+
 /**
  * The order actions of the home page's cards: they keep the rider on the page and update the
  * shown lists and counts in place.
  */
-export function useOrderActions(work: WorkConsole) {
+export function useOrderActions({ position, moveCount, reloadRiderList, later }: ActionNeeds) {
   const store = useDistributionStore()
   const popname = ref('')
   const order_no = ref('')
@@ -35,19 +49,32 @@ export function useOrderActions(work: WorkConsole) {
     store.pickorder(store.pickdata.filter(row => row.no.no !== no))
   }
 
-  async function Ordergrab(no: string, kind: 0 | 1) {
-    const url = kind === 0 ? '/api/dc_take_order' : '/api/dc_take_pt_order'
-    const answer = await post(url, { no, latitude: work.lat.value, longitude: work.lng.value })
-    if (answer.kind === 'failed')
-      return
-    toast(messageOf(answer))
-    if (answer.kind !== 'ok')
-      return
-    work.picknum.value += 1
+  function removeHallOrder(no: string, kind: 0 | 1) {
     if (kind === 0)
       store.Ordergrab(store.ordergrad.filter(row => row.no !== no))
     else
       store.Ptorder(store.ptordergrad.filter(row => row.no !== no))
+  }
+
+  // One grab at a time: a tap while one is under way would grab a second order.
+  let grabbing = false
+
+  async function Ordergrab(no: string, kind: 0 | 1) {
+    if (grabbing)
+      return
+    grabbing = true
+    const url = kind === 0 ? '/api/dc_take_order' : '/api/dc_take_pt_order'
+    const answer = await post(url, { no, ...position() })
+    grabbing = false
+    if (answer.kind === 'failed')
+      return
+    toast(messageOf(answer))
+    if (answer.kind === 'refused' && answer.message === GRAB_LOST)
+      removeHallOrder(no, kind)
+    if (answer.kind !== 'ok')
+      return
+    moveCount('picknum', 1)
+    removeHallOrder(no, kind)
   }
 
   /** Shows the answer's message; a success moves the counts and takes the order off the rider list. */
@@ -63,7 +90,7 @@ export function useOrderActions(work: WorkConsole) {
 
   async function cancelpick(no: string) {
     const answer = await post('/api/dc_horseman_cancel_take_order', { no })
-    applied(answer, no, () => { work.picknum.value -= 1 })
+    applied(answer, no, () => moveCount('picknum', -1))
   }
 
   async function pickgoods(no: string) {
@@ -74,13 +101,13 @@ export function useOrderActions(work: WorkConsole) {
       return
     }
     applied(answer, no, () => {
-      work.picknum.value -= 1
-      work.arrivenum.value += 1
+      moveCount('picknum', -1)
+      moveCount('arrivenum', 1)
     })
   }
 
   function updateData(no: string) {
-    work.arrivenum.value -= 1
+    moveCount('arrivenum', -1)
     removeRiderOrder(no)
   }
 
@@ -101,7 +128,7 @@ export function useOrderActions(work: WorkConsole) {
         updateData(no)
       return
     }
-    applied(answer, no, () => { work.arrivenum.value -= 1 })
+    applied(answer, no, () => moveCount('arrivenum', -1))
   }
 
   function modifyPrice(no: string, kind: 0 | 1) {
@@ -118,7 +145,7 @@ export function useOrderActions(work: WorkConsole) {
     if (answer.kind !== 'ok')
       return
     if (answer.reply.message === '价格确认成功')
-      void work.loadRiderList({ page_size: 10, type: work.tyindex.value })
+      void reloadRiderList()
     priceOpen.value = false
   }
 
@@ -126,11 +153,10 @@ export function useOrderActions(work: WorkConsole) {
     priceOpen.value = false
   }
 
-  /** A card's pickup countdown ran out: the to-pick list is loaded again. */
+  /** A card's pickup countdown ran out: the to-pick list is loaded again, quietly; it stays in view meanwhile. */
   function endcountdown() {
-    store.pickorder([])
     store.orderpage(1)
-    work.later(300, () => void work.loadRiderList({ page_size: 10, type: work.tyindex.value }))
+    later(300, () => void reloadRiderList({ quiet: true }))
   }
 
   function contactdetails(phone: string | undefined) {

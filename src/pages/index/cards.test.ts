@@ -30,6 +30,14 @@ describe('hall cards', () => {
     expect(buttons(hall({}))).toEqual(['抢单'])
   })
 
+  it('a tap on "抢单" grabs its order; the second tap of a double tap grabs nothing', async () => {
+    const card = hall({ no: '77' })
+    const button = card.find('button').element
+    button.dispatchEvent(new MouseEvent('click', { detail: 1 }))
+    button.dispatchEvent(new MouseEvent('click', { detail: 2 }))
+    expect(vi.mocked(actions.Ordergrab).mock.calls).toEqual([['77', 0]])
+  })
+
   it('a "帮我买" without a pickup address buys anywhere near and shows its prepaid amount', () => {
     const text = squash(errand({ orders_type: 3, address: null, receiving_tool: null, weight: null, actually_paid: '30.00' }).text())
     expect(text).toContain('就近购买')

@@ -6,8 +6,10 @@ import { useAreaStore } from '@/store/modules/area'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
-import { hallReply, riderReply, riderRow, takeawayRow } from '@/testing/orders'
-import { reportPeriodMs, useWorkConsole } from './console'
+import { errandRow, hallReply, riderReply, riderRow, takeawayRow } from '@/testing/orders'
+import { useWorkConsole } from './console'
+import { reportPeriodMs } from './duty'
+import { FIX_WAIT_MS } from './position'
 
 type Fake = ReturnType<typeof freshApp>
 type Reply = unknown | ((req: HttpRequest) => unknown)
@@ -85,11 +87,11 @@ describe('showing the home page', () => {
     const work = mount()
     work.show()
     await settle(300)
-    expect([work.picknum.value, work.arrivenum.value, work.orderec.value, work.teyue.value, work.startstatus.value]).toEqual([2, 1, 3, 1, 1])
+    expect([work.rider.value.picknum, work.rider.value.arrivenum, work.rider.value.orderec, work.rider.value.teyue, work.rider.value.startstatus]).toEqual([2, 1, 3, 1, 1])
     expect(useAreaStore()).toMatchObject({ isteam: true, oftendata: 2 })
     expect(sent('/api/dc_get_order_list')).toHaveLength(1)
     expect(sent('/api/dc_get_order_list')[0]!.data).toMatchObject({ type: '', page: 1, page_size: 10, order_by: '' })
-    expect(work.order_data.value).toHaveLength(1)
+    expect(work.lists.order_data.value).toHaveLength(1)
   })
 
   it('sends no settings back when the load only stored what the back end holds; a later change is sent', async () => {
@@ -129,8 +131,8 @@ describe('showing the home page', () => {
     await settle(30_000)
     expect(sent('/api/dc_update_set_location')).toHaveLength(1)
     expect(sent('/api/dc_update_set_location')[0]!.data).toEqual({ latitude: 31.2304, longitude: 121.4737 })
-    await work.stoporder()
-    expect(work.startstatus.value).toBe(0)
+    await work.duty.stoporder()
+    expect(work.rider.value.startstatus).toBe(0)
     await settle(120_000)
     expect(sent('/api/dc_update_set_location')).toHaveLength(1)
   })
@@ -145,7 +147,7 @@ describe('showing the home page', () => {
     onDuty = 0
     work.show()
     await settle(90_000)
-    expect(work.startstatus.value).toBe(0)
+    expect(work.rider.value.startstatus).toBe(0)
     expect(sent('/api/dc_update_set_location')).toHaveLength(0)
   })
 
@@ -172,23 +174,23 @@ describe('showing the home page', () => {
     const work = mount()
     work.show()
     await settle(1000)
-    work.waitFun('待取货', 1)
+    work.lists.waitFun('待取货', 1)
     await settle(100)
-    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['first'])
+    expect(work.lists.pickdatas.value.map(r => r.no.no)).toEqual(['first'])
 
     useMerchantloginStore().distrsignout()
     work.show()
-    expect(work.pickdatas.value).toEqual([])
-    expect(work.typeindex.value).toBe(0)
+    expect(work.lists.pickdatas.value).toEqual([])
+    expect(work.rider.value.typeindex).toBe(0)
     signedIn({ user_id: '8', tel: '13912345678' })
     useMerchantloginStore().distrInfotoken('tok2')
     work.show()
     await settle(1000)
-    expect(work.typeindex.value).toBe(0)
-    expect(work.pickdatas.value).toEqual([])
-    work.waitFun('待取货', 1)
+    expect(work.rider.value.typeindex).toBe(0)
+    expect(work.lists.pickdatas.value).toEqual([])
+    work.lists.waitFun('待取货', 1)
     await settle(100)
-    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['second'])
+    expect(work.lists.pickdatas.value.map(r => r.no.no)).toEqual(['second'])
   })
 
   it('each report on the hall tab reloads page 1 of the hall; on another tab only the report goes', async () => {
@@ -203,7 +205,7 @@ describe('showing the home page', () => {
     await settle(10_000)
     expect(hallLoads()).toBe(before + 1)
     expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ page: 1 })
-    work.waitFun('待送达', 2)
+    work.lists.waitFun('待送达', 2)
     await settle(1000)
     await settle(20_000)
     expect(hallLoads()).toBe(before + 1)
@@ -226,7 +228,7 @@ describe('going on duty', () => {
   it('without equipment says "请先添加装备~" and sends nothing', async () => {
     signedIn({ equipment: [] })
     const work = mount()
-    await work.startOrder()
+    await work.duty.startOrder()
     expect(fake.toasts.map(t => t.text)).toEqual(['请先添加装备~'])
     expect(fake.requests).toEqual([])
   })
@@ -235,26 +237,26 @@ describe('going on duty', () => {
     signedIn()
     backEnd({ '/api/dc_start_work': { status: 400, message: '请先缴纳保证金' } })
     const work = mount()
-    await work.startOrder()
+    await work.duty.startOrder()
     expect(fake.toasts).toEqual([{ text: '请先缴纳保证金', icon: 'none', duration: 0, plain: true }])
     await settle(299)
     expect(opened('pagesB/recharge/recharge')).toBe(false)
     await settle(1)
     expect(opened('pagesB/recharge/recharge')).toBe(true)
     expect(navigator.stack.at(-1)?.query ?? { type: '0' }).toEqual({ type: '0' })
-    expect(work.startstatus.value).toBe(0)
+    expect(work.rider.value.startstatus).toBe(0)
   })
 
   it('a tab tapped off duty is marked, says "暂未开工" and loads nothing; going on duty loads the hall', async () => {
     signedIn()
     backEnd({ '/api/dc_get_order_list': hallReply([]) })
     const work = mount()
-    work.waitFun('待取货', 1)
-    expect(work.typeindex.value).toBe(1)
+    work.lists.waitFun('待取货', 1)
+    expect(work.rider.value.typeindex).toBe(1)
     expect(fake.toasts.map(t => t.text)).toEqual(['暂未开工'])
-    await work.startOrder()
+    await work.duty.startOrder()
     await settle(300)
-    expect(work.startstatus.value).toBe(1)
+    expect(work.rider.value.startstatus).toBe(1)
     expect(sent('/api/dc_horseman_order')).toHaveLength(0)
     expect(sent('/api/dc_get_order_list')).toHaveLength(1)
   })
@@ -265,7 +267,7 @@ describe('going on duty', () => {
   ])('the gate stops an unverified rider (id_auth $idAuth) before any call', async ({ idAuth, toast }) => {
     signedIn({ id_auth: idAuth })
     const work = mount()
-    await work.startOrder()
+    await work.duty.startOrder()
     expect(fake.toasts.map(t => t.text)).toEqual([toast])
     expect(fake.requests).toEqual([])
   })
@@ -284,38 +286,38 @@ describe('lists, paging and sorting', () => {
   it('a tab switch loads page 1 of its list, and the to-pick total becomes the "待取货" count', async () => {
     const work = await onDuty({ '/api/dc_horseman_order': riderReply([riderRow(takeawayRow())], 9) })
     useDistributionStore().orderpage(4)
-    work.waitFun('待取货', 1)
+    work.lists.waitFun('待取货', 1)
     await settle(100)
     expect(sent('/api/dc_horseman_order')[0]!.data).toMatchObject({ type: 0, page: 1, page_size: 10, latitude: 31.2304 })
-    expect(work.picknum.value).toBe(9)
-    expect(work.pickdatas.value).toHaveLength(1)
-    work.waitFun('待送达', 2)
+    expect(work.rider.value.picknum).toBe(9)
+    expect(work.lists.pickdatas.value).toHaveLength(1)
+    work.lists.waitFun('待送达', 2)
     await settle(100)
-    expect(work.picknum.value).toBe(9)
-    expect(work.tyindex.value).toBe(1)
+    expect(work.rider.value.picknum).toBe(9)
+    expect(work.rider.value.tyindex).toBe(1)
   })
 
   it('hall paged to page 3, then "待抢单" loads page 1, which replaces both hall lists', async () => {
     const work = await onDuty({ '/api/dc_get_order_list': (req: HttpRequest) => hallReply([takeawayRow({ no: `p${String(req.data.page)}` })], [], { total: 30 }) })
-    work.onReachBottom()
+    work.lists.onReachBottom()
     await settle(300)
-    work.onReachBottom()
+    work.lists.onReachBottom()
     await settle(300)
     expect(useDistributionStore().page).toBe(3)
-    expect(work.order_data.value.map(o => o.no)).toEqual(['p1', 'p2', 'p3'])
-    work.waitFun('待抢单', 0)
+    expect(work.lists.order_data.value.map(o => o.no)).toEqual(['p1', 'p2', 'p3'])
+    work.lists.waitFun('待抢单', 0)
     await settle()
-    expect(work.order_data.value.map(o => o.no)).toEqual(['p1'])
+    expect(work.lists.order_data.value.map(o => o.no)).toEqual(['p1'])
   })
 
   it('receive mode "外卖单" with all 10 takeaway rows shown ends the list and loads nothing', async () => {
     const rows = Array.from({ length: 10 }, () => takeawayRow())
     const work = await onDuty({ '/api/dc_get_order_list': hallReply(rows, [], { total: 10, pt_total: 4 }) })
-    work.orderPickerChange(0)
+    work.settings.orderPickerChange(0)
     const loads = fake.requests.length
-    work.onReachBottom()
+    work.lists.onReachBottom()
     await settle(1000)
-    expect([work.showLoadMore.value, work.loadMoreText.value]).toEqual([true, '没有更多数据了!'])
+    expect([work.rider.value.showLoadMore, work.rider.value.loadMoreText]).toEqual([true, '没有更多数据了!'])
     expect(fake.requests).toHaveLength(loads)
   })
 
@@ -323,25 +325,25 @@ describe('lists, paging and sorting', () => {
     const work = await onDuty({
       '/api/dc_horseman_order': (req: HttpRequest) => riderReply([riderRow(takeawayRow({ no: `d${String(req.data.page)}` }))], 3),
     })
-    work.waitFun('待送达', 2)
+    work.lists.waitFun('待送达', 2)
     await settle(100)
-    work.onReachBottom()
+    work.lists.onReachBottom()
     await settle(600)
     expect(sent('/api/dc_horseman_order').at(-1)!.data).toMatchObject({ type: 1, page: 2 })
-    expect(work.pickdatas.value.map(r => r.no.no)).toEqual(['d1', 'd2'])
+    expect(work.lists.pickdatas.value.map(r => r.no.no)).toEqual(['d1', 'd2'])
   })
 
   it('"订单金额—低到高" then "确定" sorts by moneyAsc; "重置" and "确定" keep it', async () => {
     const work = await onDuty()
-    work.waitOrder()
-    work.checkSort(2)
-    work.sureFun()
+    work.lists.waitOrder()
+    work.lists.checkSort(2)
+    work.lists.sureFun()
     await settle(300)
-    expect(work.modal.value).toBe(false)
+    expect(work.rider.value.modal).toBe(false)
     expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ order_by: 'moneyAsc', page: 1 })
-    work.waitOrder()
-    work.resetVal()
-    work.sureFun()
+    work.lists.waitOrder()
+    work.lists.resetVal()
+    work.lists.sureFun()
     await settle(300)
     expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ order_by: 'moneyAsc' })
     expect(useDistributionStore().orderby).toBe('moneyAsc')
@@ -350,9 +352,9 @@ describe('lists, paging and sorting', () => {
   it('the pickers send the settings; picking "大厅" still shows the team row; a station area change sends it', async () => {
     const work = await onDuty()
     const area = useAreaStore()
-    work.bindPickerChange(4)
+    work.settings.bindPickerChange(4)
     expect(sent('/api/dc_update_set').at(-1)!.data).toEqual({ upper_limit: 5, take_type: 0, preferences: 0 })
-    work.bindPickerChange2(0)
+    work.settings.bindPickerChange2(0)
     expect(area.isteam).toBe(true)
     area.areaBin({ name: '望京SOHO', latitude: 39.99, longitude: 116.48 })
     await settle()
@@ -375,12 +377,147 @@ describe('settings sent while a settings load is under way', () => {
     work.show()
     await settle()
     area.oftenarea(1)
-    work.bindPickerChange(4)
+    work.settings.bindPickerChange(4)
     await settle()
     answerLoad!()
     await settle()
-    expect([area.oftendata, work.orderec.value]).toEqual([1, 5])
-    expect(work.picknum.value).toBe(2)
+    expect([area.oftendata, work.rider.value.orderec]).toEqual([1, 5])
+    expect(work.rider.value.picknum).toBe(2)
     expect(sent('/api/dc_update_set').at(-1)!.data).toMatchObject({ preferences: 1, upper_limit: 5 })
+  })
+})
+
+describe('a shift without surprises', () => {
+  async function onDuty(routes: Record<string, Reply> = {}, user: Record<string, unknown> = {}) {
+    signedIn({ time: 10, ...user })
+    backEnd({ '/api/dc_get_set': settings(), '/api/dc_get_order_list': hallReply([]), ...routes })
+    const work = mount()
+    work.show()
+    await settle(1000)
+    return work
+  }
+
+  it('each report sends a fresh fix, and the last one when none comes within a few seconds', async () => {
+    const hall = (req: HttpRequest) => hallReply([takeawayRow({ no: `at${String(req.data.latitude)}` })])
+    const work = await onDuty({ '/api/dc_get_order_list': hall })
+    fake.location.fix = { latitude: 39.99, longitude: 116.48 }
+    await settle(10_000)
+    expect(sent('/api/dc_update_set_location').at(-1)!.data).toEqual({ latitude: 39.99, longitude: 116.48 })
+    expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ latitude: 39.99, longitude: 116.48 })
+    const never = new Promise<undefined>(() => {})
+    fake.platform.location.getLocation = () => never
+    await settle(10_000 + FIX_WAIT_MS)
+    expect(sent('/api/dc_update_set_location')).toHaveLength(2)
+    expect(sent('/api/dc_update_set_location').at(-1)!.data).toEqual({ latitude: 39.99, longitude: 116.48 })
+    expect(work.rider.value.startstatus).toBe(1)
+  })
+
+  it('the report\'s hall reload is quiet and keeps what the rider looks at: pages shown, places and row objects', async () => {
+    let rows = Array.from({ length: 20 }, (_, i) => takeawayRow({ no: `h${i}` }))
+    const work = await onDuty({
+      '/api/dc_get_order_list': (req: HttpRequest) => {
+        const size = Number(req.data.page_size)
+        const from = (Number(req.data.page) - 1) * size
+        return hallReply(rows.slice(from, from + size), [], { total: rows.length })
+      },
+    })
+    work.lists.onReachBottom()
+    await settle(300)
+    const shown = work.lists.order_data.value
+    expect(shown).toHaveLength(20)
+    const overlays = fake.overlay.times
+    rows = [takeawayRow({ no: 'new' }), ...rows.filter(r => r.no !== 'h3')]
+    await settle(10_000)
+    expect(sent('/api/dc_get_order_list').at(-1)!.data).toMatchObject({ page: 1, page_size: 20 })
+    const after = work.lists.order_data.value
+    expect(after.map(o => o.no)).toEqual([...shown.map(o => o.no).filter(no => no !== 'h3'), 'new'].slice(0, 20))
+    expect(after[0]).toBe(shown[0])
+    fake.respondWith(() => ({ ok: false, reason: 'network' }))
+    await settle(10_000)
+    expect([fake.overlay.times, fake.toasts]).toEqual([overlays, []])
+    expect(work.lists.order_data.value).toBe(after)
+    expect(work.lists.notCurrent.value).toBe(true)
+  })
+
+  it('in errand-only mode paging shows the errands past the first page and then ends', async () => {
+    const errands = Array.from({ length: 11 }, (_, i) => errandRow({ no: `e${i}` }))
+    const work = await onDuty({
+      '/api/dc_get_order_list': (req: HttpRequest) => {
+        const from = (Number(req.data.page) - 1) * 10
+        return hallReply([], errands.slice(from, from + 10), { total: 0, pt_total: 11 })
+      },
+    })
+    work.settings.orderPickerChange(1)
+    work.lists.onReachBottom()
+    await settle(300)
+    expect(work.lists.pt_order_data.value.map(o => o.no).at(-1)).toBe('e10')
+    work.lists.onReachBottom()
+    await settle(300)
+    expect(work.rider.value.loadMoreText).toBe('没有更多数据了!')
+    expect(sent('/api/dc_get_order_list')).toHaveLength(2)
+  })
+
+  it('counts follow the lists the back end last sent and never go below zero', async () => {
+    const work = await onDuty({ '/api/dc_horseman_order': riderReply([riderRow(takeawayRow())], 1) })
+    work.lists.moveCount('arrivenum', -1)
+    work.lists.moveCount('arrivenum', -1)
+    expect(work.rider.value.arrivenum).toBe(0)
+    work.lists.waitFun('待送达', 2)
+    await settle(100)
+    expect(work.rider.value.arrivenum).toBe(1)
+  })
+
+  it('a failed reload keeps the last list of that tab in view, marked, until a reload succeeds', async () => {
+    let up = true
+    const rider = (req: HttpRequest) => riderReply([riderRow(takeawayRow({ no: `k${String(req.data.type)}` }))], 1)
+    fake.respondWith((req) => {
+      if (!up)
+        return { ok: false, reason: 'network' }
+      const path = new URL(req.url).pathname
+      const reply = path === '/api/dc_get_set' ? settings() : path === '/api/dc_horseman_order' ? rider(req) : hallReply([])
+      return fake.json(200, reply)
+    })
+    signedIn()
+    const work = mount()
+    work.show()
+    await settle(1000)
+    work.lists.waitFun('待取货', 1)
+    await settle(100)
+    work.lists.waitFun('待送达', 2)
+    await settle(100)
+    up = false
+    work.lists.waitFun('待取货', 1)
+    expect(work.lists.pickdatas.value.map(r => r.no.no)).toEqual(['k0'])
+    await settle(100)
+    expect(work.lists.pickdatas.value.map(r => r.no.no)).toEqual(['k0'])
+    expect(work.lists.notCurrent.value).toBe(true)
+    up = true
+    work.lists.loadorder()
+    await settle(100)
+    expect(work.lists.notCurrent.value).toBe(false)
+  })
+
+  it('a station area set by one rider is neither shown nor sent for the next rider on the phone', async () => {
+    signedIn()
+    backEnd({ '/api/dc_get_set': settings({ start_up: 0 }) })
+    const work = mount()
+    work.show()
+    await settle()
+    const area = useAreaStore()
+    area.areaBin({ name: '望京SOHO', latitude: 39.99, longitude: 116.48 })
+    await settle()
+    useMerchantloginStore().distrsignout()
+    work.show()
+    signedIn({ user_id: '8', tel: '13912345678' })
+    fake.requests.splice(0)
+    work.show()
+    await settle()
+    expect(area.bindata).toBe('')
+    work.settings.bindPickerChange(0)
+    expect(sent('/api/dc_update_set').at(-1)!.data).not.toHaveProperty('latitude', 39.99)
+    useMerchantloginStore().distrsignout()
+    signedIn()
+    work.show()
+    expect(area.bindata).toMatchObject({ name: '望京SOHO' })
   })
 })
