@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { API, freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
@@ -20,6 +21,22 @@ describe('equipment list', () => {
     expect(rows.map(row => row.text())).toEqual(['电动车', '送货货车车牌号：京A12345'])
     await rows[1]!.find('img').trigger('click')
     expect(fake.images.previews).toEqual([{ urls: ['https://img.test/uploads/van.png'], current: 0 }])
+    page.wrapper.unmount()
+  })
+
+  it('with nothing held shows the empty picture with its caption, and only once the list has loaded', async () => {
+    const fake = freshApp()
+    let answer!: () => void
+    fake.respondWith(() => new Promise((resolve) => {
+      answer = () => resolve(fake.json(200, { status: 200, message: 'ok', data: { equipment: [] } }))
+    }))
+    const mounted = mountPage(Equipment)
+    await flushPromises()
+    expect(document.querySelector('[data-empty-state]')).toBeNull()
+    answer()
+    const page = await mounted
+    expect(page.wrapper.get('[data-empty-state]').text()).toBe('还没有装备，新增后才能开始接单')
+    expect(page.wrapper.get('[data-empty-state] img').attributes('src')).toBe('https://img.test/img/zw.png')
     page.wrapper.unmount()
   })
 })
