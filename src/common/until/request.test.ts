@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/app/navigator'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
-import { api, fetchpact, isJSON, request } from './request'
+import { api, isJSON, request } from './request'
 import { text } from '@/api/decode'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
@@ -180,18 +180,6 @@ describe('api', () => {
     expect(await api({ url: '/api/a' }, text)).toMatchObject({ kind: 'ok', value: 'x' })
     expect(await api({ url: '/api/a' }, text)).toMatchObject({ kind: 'refused', status: 300, message: 'no' })
     expect(await api({ url: '/api/a' }, text)).toEqual({ kind: 'failed' })
-    expect(fake.toasts.map(t => t.text)).toEqual(['获取数据失败,请稍后重试'])
-  })
-})
-
-describe('fetchpact', () => {
-  it('posts the name and resolves with the text, or "error" after the gateway\'s toast', async () => {
-    const fake = freshApp()
-    fake.respondWith(() => fake.json(200, { status: 200, data: '<p>协议</p>' }))
-    expect(await fetchpact('delivery_pact')).toBe('<p>协议</p>')
-    expect(fake.requests[0]).toMatchObject({ url: `${API}/api/get_pact`, method: 'POST', data: { name: 'delivery_pact' } })
-    fake.respondWith(() => fake.json(500, ''))
-    expect(await fetchpact('delivery_pact')).toBe('error')
     expect(fake.toasts.map(t => t.text)).toEqual(['获取数据失败,请稍后重试'])
   })
 })

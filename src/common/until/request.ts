@@ -253,14 +253,3 @@ export function isAccepted<T>(answer: Answer<T>): answer is Extract<Answer<T>, {
     say(answer.message)
   return answer.kind === 'ok'
 }
-
-/** The text of a named agreement, or "error" when it cannot be fetched. */
-export async function fetchpact(name: string): Promise<unknown> {
-  try {
-    const reply = await request({ url: '/api/get_pact', method: 'POST', data: { name }, direct: 'return' })
-    return reply.data
-  }
-  catch {
-    return 'error'
-  }
-}

@@ -1,5 +1,5 @@
 import type { BankCard, Region } from '@/api/bankCards'
-import type { TransportReply } from '@/common/until/request'
+import type { CodeReply } from '@/api/codes'
 import { computed, reactive, ref } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'
@@ -33,7 +33,7 @@ export function useAddCardForm() {
   const columns = ref<[Region[], Region[], Region[]]>([[], [], []])
   const pickerValue = ref<[number, number, number]>([0, 0, 0])
   const isedit = ref(false)
-  const codeData = ref<TransportReply>()
+  const codeData = ref<CodeReply>()
   const { time, showText, tap } = useResendCountdown({ stored: false })
   let storedCard: BankCard | undefined
   // Each walk down the region columns takes a number; a later walk makes earlier replies stale.

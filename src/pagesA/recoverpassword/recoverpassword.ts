@@ -1,4 +1,4 @@
-import type { TransportReply } from '@/common/until/request'
+import type { CodeReply } from '@/api/codes'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { telKeyOf } from '@/common/until/captcha'
@@ -23,7 +23,7 @@ export function resetProblem(form: ResetForm): string | undefined {
 }
 
 /** Sets the new password with the code key of the last code request; the session ends on success. */
-export async function submitReset(form: ResetForm, codeReply: TransportReply | 'error' | undefined): Promise<void> {
+export async function submitReset(form: ResetForm, codeReply: CodeReply | 'error' | undefined): Promise<void> {
   const problem = resetProblem(form)
   if (problem !== undefined) {
     toast(problem)
