@@ -19,9 +19,11 @@ export interface PagedListView<T> {
   page: number
 }
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, P extends FetchedPage<T> = FetchedPage<T>> {
   /** One page of the list; undefined when it could not be had (the fetch shows its own failure). */
-  fetch: (page: number) => Promise<FetchedPage<T> | undefined>
+  fetch: (page: number) => Promise<P | undefined>
+  /** Takes what else a page of the current list carries (counts, flags); stale pages never reach it. */
+  onPage?: (fetched: P, page: number) => void
   /** Whether a page after the last one loaded exists; by default while fewer rows than the total are held. */
   hasMore?: (list: PagedListView<T>) => boolean
   /** Wait before a next page is asked, in ms. */
@@ -47,7 +49,7 @@ export const pagesLeft = (pageSize: number) => <T>({ total, page }: PagedListVie
  * again; a later page without rows ends the list. The page registers the hooks that call
  * `reload` and `reachEnd`; the wait dies with the page's scope.
  */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(options: PagedListOptions<T, P>) {
   const { fetch, hasMore = fewerThanTotal, delay = 0, loadingText = LOADING_TEXT, endText = END_TEXT } = options
   const rows = ref([]) as Ref<T[]>
   const total = ref(0)
@@ -67,7 +69,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   async function load(next: number, asked: number) {
-    let fetched: FetchedPage<T> | undefined
+    let fetched: P | undefined
     try {
       fetched = await fetch(next)
     }
@@ -77,6 +79,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
     if (asked !== generation || !fetched)
       return
+    options.onPage?.(fetched, next)
     total.value = fetched.total
     if (next === 1) {
       rows.value = fetched.rows

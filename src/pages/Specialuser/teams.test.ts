@@ -2,12 +2,13 @@ import type { HttpRequest } from '@/platform'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createPageHooks, pageHooksKey, runHooks } from '@/app/lifecycle'
+import { createPageHooks, onLoad, onReachBottom, pageHooksKey, runHooks } from '@/app/lifecycle'
 import { navigator } from '@/app/navigator'
 import type { FakePlatform } from '@/platform/fake'
 import { useAreaStore } from '@/store/modules/area'
 import { freshApp } from '@/testing/harness'
-import { PAGE_WAIT_MS, useTeams } from './teams'
+import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/composables/usePagedList'
+import { useTeams } from './teams'
 
 const team = (id: number, status?: number) => ({ merchant_team_id: id, team_name: `团队${id}`, team_logo: `team/${id}.png`, team_slogan: '口号', ...(status === undefined ? {} : { status }) })
 const rows = (from: number, count: number, status?: number) => Array.from({ length: count }, (_, i) => team(from + i, status))
@@ -38,11 +39,18 @@ function backEnd(fake: FakePlatform, sizes: { mine: number, all: number }) {
 async function openPage() {
   const hooks = createPageHooks()
   let page!: ReturnType<typeof useTeams>
-  mount(defineComponent({ setup: () => { page = useTeams(); return () => null } }), {
+  const wrapper = mount(defineComponent({
+    setup: () => {
+      page = useTeams()
+      onLoad(page.myTeams)
+      onReachBottom(page.reachBottom)
+      return () => null
+    },
+  }), {
     global: { provide: { [pageHooksKey as symbol]: hooks } },
   })
   await runHooks(hooks.load, {})
-  return { page, reachBottom: () => runHooks(hooks.reachBottom, undefined) }
+  return { page, close: () => wrapper.unmount(), reachBottom: () => runHooks(hooks.reachBottom, undefined) }
 }
 
 let fake: FakePlatform
@@ -58,17 +66,17 @@ describe('teams page: lists and paging', () => {
     const calls = backEnd(fake, { mine: 12, all: 6 })
     const { page, reachBottom } = await openPage()
     expect(calls).toEqual([{ url: '/api/my_apply_merchant_team', method: 'GET', data: { page: 1, page_size: 10 } }])
-    expect([page.state.mine.length, page.state.total, page.state.footer]).toEqual([10, 12, false])
+    expect([page.mine.rows.length, page.mine.total, page.footer.value]).toEqual([10, 12, ''])
 
     vi.useFakeTimers()
     await reachBottom()
-    expect([page.state.footer, page.state.footerText]).toEqual([true, '加载中...'])
+    expect(page.footer.value).toBe(LOADING_TEXT)
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls.at(-1)).toEqual({ url: '/api/my_apply_merchant_team', method: 'POST', data: { page: 2, page_size: 10 } })
-    expect(page.state.mine.map(t => t.merchant_team_id)).toEqual(rows(1, 12).map(t => String(t.merchant_team_id)))
-    expect(page.state.footerText).toBe('加载中...')
+    expect(page.mine.rows.map(t => t.merchant_team_id)).toEqual(rows(1, 12).map(t => String(t.merchant_team_id)))
+    expect(page.footer.value).toBe(LOADING_TEXT)
     await reachBottom()
-    expect(page.state.footerText).toBe('没有更多数据了!')
+    expect(page.footer.value).toBe(END_TEXT)
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(calls).toHaveLength(2)
   })
@@ -82,19 +90,32 @@ describe('teams page: lists and paging', () => {
       await reachBottom()
       await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     }
-    expect([page.state.page, page.state.found.length]).toEqual([3, 30])
+    expect([page.found.page, page.found.rows.length]).toEqual([3, 30])
     page.state.word = '面馆'
     await page.search()
     expect(calls.at(-1)).toEqual({ url: '/api/search_merchant_team', method: 'GET', data: { word: '面馆', page: 1, page_size: 10 } })
-    expect([page.state.page, page.state.found.length, page.state.total]).toEqual([1, 3, 3])
+    expect([page.found.page, page.found.rows.length, page.found.total]).toEqual([1, 3, 3])
     await reachBottom()
-    expect(page.state.footerText).toBe('没有更多数据了!')
+    expect(page.footer.value).toBe(END_TEXT)
   })
 
-  it('with no team, "我的团队" is empty; before any reply the total is 8', async () => {
+  it('with no reply yet, "我的团队" is empty and reaching the end asks for no later page', async () => {
     fake.respondWith(() => ({ ok: false, reason: 'network' }))
-    const { page } = await openPage()
-    expect([page.state.mine, page.state.total]).toEqual([[], 8])
+    const { page, reachBottom } = await openPage()
+    vi.useFakeTimers()
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    expect([page.mine.rows, page.footer.value, fake.requests.map(r => r.data.page)]).toEqual([[], END_TEXT, [1]])
+  })
+
+  it('closing the page while the next page waits asks for nothing more', async () => {
+    const calls = backEnd(fake, { mine: 12, all: 6 })
+    const { reachBottom, close } = await openPage()
+    vi.useFakeTimers()
+    await reachBottom()
+    close()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    expect(calls).toHaveLength(1)
   })
 
   it('a first page answered after the rider switched tabs is dropped, so the shown tab keeps its own count', async () => {
@@ -107,7 +128,7 @@ describe('teams page: lists and paging', () => {
     await page.addTeams()
     release()
     await slow
-    expect([page.state.tab, page.state.total, page.state.found.length, page.state.mine.length]).toEqual([1, 6, 6, 0])
+    expect([page.state.tab, page.found.total, page.found.rows.length]).toEqual([1, 6, 6])
   })
 })
 
@@ -115,7 +136,7 @@ describe('teams page: picking, unbinding, applying', () => {
   it('a tap on my team picks it for the run and shows the home tab', async () => {
     backEnd(fake, { mine: 2, all: 6 })
     const { page } = await openPage()
-    page.pick(page.state.mine[1]!)
+    page.pick(page.mine.rows[1]!)
     expect(useAreaStore().teamName).toBe('团队2')
     expect(navigator.tab).toBe('pages/index/index')
   })
@@ -124,9 +145,9 @@ describe('teams page: picking, unbinding, applying', () => {
     const calls = backEnd(fake, { mine: 2, all: 6 })
     useAreaStore().chooseName('团队1')
     const { page } = await openPage()
-    await page.untie(page.state.mine[0]!)
+    await page.untie(page.mine.rows[0]!)
     expect(calls.at(-1)).toMatchObject({ url: '/api/untie_merchant_team', method: 'POST', data: { merchant_team_id: '1' } })
-    expect(page.state.mine.map(t => t.team_name)).toEqual(['团队2'])
+    expect(page.mine.rows.map(t => t.team_name)).toEqual(['团队2'])
     expect(fake.toasts.map(t => t.text)).toEqual(['解绑成功'])
     expect(useAreaStore().teamName).toBe('团队1')
   })
@@ -135,18 +156,18 @@ describe('teams page: picking, unbinding, applying', () => {
     const calls = backEnd(fake, { mine: 0, all: 6 })
     const { page } = await openPage()
     await page.addTeams()
-    page.applyFor(page.state.found[2]!)
+    page.applyFor(page.found.rows[2]!)
     expect(page.state.dialog).toBe(true)
     await page.confirmApply()
-    expect([page.state.dialog, fake.toasts.length, page.state.found[2]!.status]).toEqual([true, 0, -1])
+    expect([page.state.dialog, fake.toasts.length, page.found.rows[2]!.status]).toEqual([true, 0, -1])
 
     page.state.verifyMessage = '我是附近的骑手'
     await page.confirmApply()
     expect(calls.at(-1)).toMatchObject({ url: '/api/apply_merchant_team', data: { merchant_team_id: '3', verify_message: '我是附近的骑手' } })
-    expect([page.state.dialog, page.state.found[2]!.status]).toEqual([false, 0])
+    expect([page.state.dialog, page.found.rows[2]!.status]).toEqual([false, 0])
     expect(fake.toasts.map(t => t.text)).toEqual(['申请已提交'])
     // The text stays for the next application.
-    page.applyFor(page.state.found[3]!)
+    page.applyFor(page.found.rows[3]!)
     expect(page.state.verifyMessage).toBe('我是附近的骑手')
   })
 })

@@ -1,17 +1,14 @@
 import type { Team } from '@/api/teams'
-import { reactive } from 'vue'
-import { onLoad, onReachBottom } from '@/app/lifecycle'
+import { computed, reactive } from 'vue'
+import { applyToTeam, getMyTeams, leaveTeam, searchTeams } from '@/api/teams'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { applyToTeam, getMyTeams, leaveTeam, searchTeams } from '@/api/teams'
+import { PAGE_WAIT_MS, usePagedList } from '@/composables/usePagedList'
 import { useAreaStore } from '@/store/modules/area'
 
 /** What the "添加团队" rows show at their right; -1 is the "申请加入" control. */
 export const STATUS_TEXT: Partial<Record<number, string>> = { 0: '等待同意', 1: '已同意', 2: '已拒绝' }
 export const PAGE_SIZE = 10
-export const PAGE_WAIT_MS = 300
-const LOADING = '加载中...'
-const END = '没有更多数据了!'
 
 type Tab = 0 | 1
 
@@ -20,16 +17,10 @@ export function useTeams() {
   const area = useAreaStore()
   const state = reactive({
     tab: 0 as Tab,
-    mine: [] as Team[],
-    found: [] as Team[],
     word: '',
-    page: 1,
-    total: 8,
     pending: undefined as { id: string, status: number | undefined } | undefined,
     dialog: false,
     verifyMessage: '',
-    footer: false,
-    footerText: LOADING,
   })
 
   /** One page of a tab's list; undefined when the call failed or was refused. */
@@ -39,49 +30,28 @@ export function useTeams() {
       : await searchTeams({ word: state.word, page, page_size: PAGE_SIZE })
     if (answer.kind !== 'ok')
       return undefined
-    return { rows: answer.value.data, count: answer.value.count ?? answer.value.data.length }
+    return { rows: answer.value.data, total: answer.value.count ?? answer.value.data.length }
   }
 
-  // Only the newest first-page request counts, and the total only for the tab still shown:
-  // switching tabs faster than the replies come must not page one list by the other's count.
-  let firstPageAsked = 0
-  async function firstPage(tab: Tab) {
-    state.page = 1
-    const asked = ++firstPageAsked
-    const loaded = await fetchPage(tab, 1)
-    if (!loaded || asked !== firstPageAsked)
-      return
-    state[tab === 0 ? 'mine' : 'found'] = loaded.rows
-    state.total = loaded.count
-    state.footer = false
-  }
+  // Each tab pages its own list by its own count, so switching tabs while a reply is on its way
+  // never pages one list by the other's count or appends rows to the wrong one.
+  const mine = reactive(usePagedList<Team>({ fetch: page => fetchPage(0, page), delay: PAGE_WAIT_MS }))
+  const found = reactive(usePagedList<Team>({ fetch: page => fetchPage(1, page), delay: PAGE_WAIT_MS }))
+  const shown = computed(() => (state.tab === 0 ? mine : found))
+  const footer = computed(() => shown.value.footer)
 
   function myTeams() {
     state.tab = 0
-    return firstPage(0)
+    return mine.reload()
   }
 
   function addTeams() {
     state.tab = 1
-    return firstPage(1)
+    return found.reload()
   }
 
   function reachBottom() {
-    const tab = state.tab
-    const rows = tab === 0 ? state.mine : state.found
-    state.footer = true
-    if (rows.length >= state.total) {
-      state.footerText = END
-      return
-    }
-    state.footerText = LOADING
-    setTimeout(async () => {
-      state.page += 1
-      const loaded = await fetchPage(tab, state.page)
-      // Rows belong to the list they were asked for, even if the rider switched tabs meanwhile.
-      if (loaded)
-        state[tab === 0 ? 'mine' : 'found'].push(...loaded.rows)
-    }, PAGE_WAIT_MS)
+    shown.value.reachEnd()
   }
 
   function pick(team: Team) {
@@ -94,7 +64,7 @@ export function useTeams() {
     if (answer.kind !== 'ok')
       return
     toast(answer.reply.message)
-    state.mine = state.mine.filter(t => t.merchant_team_id !== team.merchant_team_id)
+    mine.rows = mine.rows.filter(t => t.merchant_team_id !== team.merchant_team_id)
   }
 
   function applyFor(team: Team) {
@@ -109,7 +79,7 @@ export function useTeams() {
     const answer = await applyToTeam(pending.id, state.verifyMessage)
     if (answer.kind !== 'ok')
       return
-    const team = state.found.find(t => t.merchant_team_id === pending.id)
+    const team = found.rows.find(t => t.merchant_team_id === pending.id)
     if (team)
       team.status = 0
     toast(answer.reply.message)
@@ -120,8 +90,5 @@ export function useTeams() {
     state.dialog = false
   }
 
-  onLoad(() => myTeams())
-  onReachBottom(reachBottom)
-
-  return { state, myTeams, addTeams, search: addTeams, reachBottom, pick, untie, applyFor, confirmApply, closeDialog }
+  return { state, mine, found, footer, myTeams, addTeams, search: addTeams, reachBottom, pick, untie, applyFor, confirmApply, closeDialog }
 }

@@ -1,6 +1,4 @@
-import { reactive } from 'vue'
-import { onLoad, onReachBottom } from '@/app/lifecycle'
-import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/composables/usePagedList'
+import { PAGE_WAIT_MS, usePagedList } from '@/composables/usePagedList'
 
 export const SAMPLE_ENTRY = {
   time: '2024-06-01 10:00',
@@ -9,27 +7,13 @@ export const SAMPLE_ENTRY = {
 export const FIRST_ENTRIES = 4
 export const MAX_ENTRIES = 8
 
+type Entry = { time: string, message: string }
+const entries = (count: number): Entry[] => Array.from({ length: count }, () => ({ ...SAMPLE_ENTRY }))
+
 /** The sample notifications: four copies of one entry, one more at each end of the page up to eight. */
 export function useSampleNotifications() {
-  const state = reactive({ entries: [] as { time: string, message: string }[], footer: false, footerText: LOADING_TEXT })
-
-  onLoad(() => {
-    state.entries = Array.from({ length: FIRST_ENTRIES }, () => ({ ...SAMPLE_ENTRY }))
+  return usePagedList<Entry>({
+    fetch: async page => ({ rows: entries(page === 1 ? FIRST_ENTRIES : 1), total: MAX_ENTRIES }),
+    delay: PAGE_WAIT_MS,
   })
-
-  function reachBottom() {
-    state.footer = true
-    if (state.entries.length >= MAX_ENTRIES) {
-      state.footerText = END_TEXT
-      return
-    }
-    state.footerText = LOADING_TEXT
-    setTimeout(() => {
-      if (state.entries.length < MAX_ENTRIES)
-        state.entries.push({ ...SAMPLE_ENTRY })
-    }, PAGE_WAIT_MS)
-  }
-  onReachBottom(reachBottom)
-
-  return { state, reachBottom }
 }

@@ -1,15 +1,12 @@
 import type { Infer } from '@/api/decode'
-import { onScopeDispose, reactive } from 'vue'
-import { toast } from '@/app/toast'
+import { reactive } from 'vue'
 import { formatDate } from '@/common/until/date'
 import { numeric, object, optional, paged, text, withDefault } from '@/api/decode'
 import { api, isAccepted } from '@/common/until/request'
+import { PAGE_WAIT_MS, pagesLeft, usePagedList } from '@/composables/usePagedList'
 import { blankAmount } from '@/store/orders'
 
 export const PAGE_SIZE = 10
-export const PAGE_WAIT_MS = 300
-export const LOADING = '加载中...'
-export const END = '没有更多数据了!'
 
 /** The tabs and the `type` each asks for. */
 export const TABS = [
@@ -72,46 +69,26 @@ export function useBillHistory() {
     interval: 1 as (typeof PERIODS)[number]['interval'],
     start: today,
     end: today,
-    rows: [] as BillRow[],
-    page: 1,
-    total: 0,
-    footer: false,
-    footerText: LOADING,
   })
-  // A new choice makes the replies and the paging wait of the one before it stale.
-  let generation = 0
-  let wait: ReturnType<typeof setTimeout> | undefined
-  onScopeDispose(() => clearTimeout(wait))
 
-  function fetchPage() {
-    const query: Record<string, unknown> = {
-      type: state.tab === 2 ? 2 : '-2&-1',
-      page: state.page,
-      page_size: PAGE_SIZE,
-      interval: state.interval,
-    }
-    if (state.interval === 0)
-      Object.assign(query, { start: state.start, end: state.end })
-    return api({ url: '/api/dc_horseman_order', method: 'GET', data: query }, decodeBills)
-  }
-
-  async function firstPage() {
-    generation++
-    clearTimeout(wait)
-    const asked = generation
-    state.page = 1
-    state.footer = false
-    state.rows = []
-    // The total of the list before would page a list whose first page never came.
-    state.total = 0
-    const answer = await fetchPage()
-    if (asked !== generation)
-      return
-    if (!isAccepted(answer))
-      return
-    state.rows = answer.value.data
-    state.total = answer.value.total
-  }
+  const list = usePagedList<BillRow>({
+    async fetch(page) {
+      const query: Record<string, unknown> = {
+        type: state.tab === 2 ? 2 : '-2&-1',
+        page,
+        page_size: PAGE_SIZE,
+        interval: state.interval,
+      }
+      if (state.interval === 0)
+        Object.assign(query, { start: state.start, end: state.end })
+      const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: query }, decodeBills)
+      return isAccepted(answer) ? { rows: answer.value.data, total: answer.value.total } : undefined
+    },
+    hasMore: pagesLeft(PAGE_SIZE),
+    delay: PAGE_WAIT_MS,
+    // The rows and total of the choice before would page a list whose first page never came.
+    clearOnReload: true,
+  })
 
   function choosePeriod(index: number) {
     const period = PERIODS[index]
@@ -119,44 +96,18 @@ export function useBillHistory() {
       return
     state.periodIndex = index
     state.interval = period.interval
-    return firstPage()
+    return list.reload()
   }
 
   function switchTab(tab: Tab) {
     state.tab = tab
-    return firstPage()
+    return list.reload()
   }
 
   function changeDate(which: 'start' | 'end', date: Date) {
     state[which] = dayText(date)
-    return firstPage()
+    return list.reload()
   }
 
-  function onReachBottom() {
-    state.footer = true
-    if (Math.ceil(state.total / PAGE_SIZE) <= state.page) {
-      state.footerText = END
-      return
-    }
-    state.footerText = LOADING
-    const asked = generation
-    clearTimeout(wait)
-    wait = setTimeout(async () => {
-      if (asked !== generation)
-        return
-      const page = ++state.page
-      const answer = await fetchPage()
-      if (asked !== generation)
-        return
-      if (answer.kind === 'refused')
-        toast(answer.message)
-      if (answer.kind === 'ok')
-        state.rows = [...state.rows, ...answer.value.data]
-      // A page that did not arrive is asked again at the next scroll instead of being skipped.
-      else if (state.page === page)
-        state.page = page - 1
-    }, PAGE_WAIT_MS)
-  }
-
-  return { state, firstPage, choosePeriod, switchTab, changeDate, onReachBottom }
+  return { state, rows: list.rows, footer: list.footer, firstPage: list.reload, choosePeriod, switchTab, changeDate, reachEnd: list.reachEnd }
 }

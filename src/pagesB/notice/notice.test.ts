@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/app/navigator'
 import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
-import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS, tabLabel } from './notice'
+import { END_TEXT, LOADING_TEXT, PAGE_WAIT_MS } from '@/composables/usePagedList'
+import { tabLabel } from './notice'
 import Notice from './notice.vue'
 
 vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPageBuilt(original))
@@ -13,11 +14,13 @@ vi.mock('@/pages', async original => (await import('@/testing/pages')).everyPage
 /** A back end of `total` notices of whatever kind is asked for, every third one read; `fail` cuts the connection. */
 function backEnd(fake: FakePlatform, total: number) {
   const asked: Record<string, unknown>[] = []
-  const control = { fail: false, total }
-  fake.respondWith((req: HttpRequest) => {
+  const control = { fail: false, total, slowPage: 0 }
+  fake.respondWith(async (req: HttpRequest) => {
     asked.push(req.data)
     if (control.fail)
       return { ok: false, reason: 'network' }
+    if (req.data.page === control.slowPage)
+      await new Promise(resolve => setTimeout(resolve, 2000))
     const from = (Number(req.data.page) - 1) * 10
     const rows = Array.from({ length: Math.max(0, Math.min(10, control.total - from)) }, (_, i) => ({
       id: from + i + 1,
@@ -73,6 +76,20 @@ describe('notice list', () => {
     expect(footer(wrapper)).toBe(END_TEXT)
     await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
     expect(asked.map(a => a.page)).toEqual([1, 2, 3])
+  })
+
+  it('two ends of the list before a slow page 2 keep the pages in order', async () => {
+    const { asked, control } = backEnd(fake, 35)
+    control.slowPage = 2
+    const { wrapper, reachBottom } = await mountPage(Notice)
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(2000)
+    await reachBottom()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS)
+    expect(asked.map(a => a.page)).toEqual([1, 2, 3])
+    expect(titles(wrapper).map(t => Number(t.split('-')[1]))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
   })
 
   it('a tab sends its type from page 1 and replaces the rows; "全部" sends none; the current tab does nothing', async () => {

@@ -2,11 +2,11 @@ import type { DeliveryLogQuery, LogRow } from '@/api/history'
 import { computed, reactive } from 'vue'
 import { toast } from '@/app/toast'
 import { getDeliveryLog } from '@/api/history'
+import { pagesLeft, usePagedList } from '@/composables/usePagedList'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
 export const PAGE_SIZE = 10
-export const FIRST_LOADING = '加载中...'
 export const LOADING_MORE = '加载中......'
 export const END = '没有更多数据了'
 
@@ -25,65 +25,48 @@ async function fetchLog(query: DeliveryLogQuery) {
   return answer.kind === 'ok' ? answer.value : undefined
 }
 
+/** A row of the log with the list it belongs to; takeaway rows show before errands. */
+export interface LogEntry {
+  kind: 'takeaway' | 'errand'
+  row: LogRow
+}
+
 /** The delivery log: delivered orders by kind, searched by shop or order number, page by page. */
 export function useDeliveryLog() {
   const session = useMerchantloginStore()
   const state = reactive({
     searchText: '',
-    takeaway: [] as LogRow[],
-    errands: [] as LogRow[],
-    page: 1,
     kindIndex: 0,
     order_type: '' as (typeof KINDS)[number]['order_type'],
-    total: 20,
-    footer: false,
-    footerText: FIRST_LOADING,
     sheet: false,
     is_part_time: 0,
   })
-  // A fresh list (search, kind, refresh) makes replies of the list before it stale.
-  let generation = 0
+  const showTakeaway = computed(() => state.kindIndex !== 2)
+  const showErrands = computed(() => state.kindIndex !== 1)
 
-  async function load() {
-    state.is_part_time = session.userInfo?.is_part_time ?? 0
-    const asked = generation
-    const page = state.page
-    const log = await fetchLog({
-      page_size: PAGE_SIZE,
-      page,
-      merchant_title: state.searchText,
-      order_type: state.order_type,
-    })
-    if (asked !== generation)
-      return
-    if (!log) {
-      // A page that did not arrive is asked again at the next scroll instead of being skipped.
-      if (page > 1 && state.page === page)
-        state.page = page - 1
-      return
-    }
-    if (log.data.length === 0 && log.pt_data.length === 0) {
-      state.footer = true
-      state.footerText = END
-      return
-    }
-    if (state.kindIndex !== 2)
-      state.takeaway = [...state.takeaway, ...log.data]
-    else
-      state.takeaway = []
-    if (state.kindIndex !== 1)
-      state.errands = [...state.errands, ...log.pt_data]
-    state.total = log.count
-  }
+  const list = usePagedList<LogEntry>({
+    async fetch(page) {
+      state.is_part_time = session.userInfo?.is_part_time ?? 0
+      const log = await fetchLog({ page_size: PAGE_SIZE, page, merchant_title: state.searchText, order_type: state.order_type })
+      if (!log)
+        return undefined
+      const rows: LogEntry[] = [
+        ...(showTakeaway.value ? log.data.map(row => ({ kind: 'takeaway' as const, row })) : []),
+        ...(showErrands.value ? log.pt_data.map(row => ({ kind: 'errand' as const, row })) : []),
+      ]
+      return { rows, total: log.count }
+    },
+    // "全部" pages on until a page comes back empty; a single kind pages by its total.
+    hasMore: view => state.kindIndex === 0 || pagesLeft(PAGE_SIZE)(view),
+    loadingText: LOADING_MORE,
+    endText: END,
+    clearOnReload: true,
+  })
 
-  function fresh() {
-    generation++
-    state.page = 1
-    state.takeaway = []
-    state.errands = []
-    state.footer = false
-    return load()
-  }
+  const entries = computed(() => [
+    ...list.rows.value.filter(entry => entry.kind === 'takeaway'),
+    ...list.rows.value.filter(entry => entry.kind === 'errand'),
+  ])
 
   function chooseKind(index: number) {
     const kind = KINDS[index]
@@ -92,18 +75,7 @@ export function useDeliveryLog() {
     state.order_type = kind.order_type
     state.kindIndex = index
     state.sheet = false
-    return fresh()
-  }
-
-  function onReachBottom() {
-    state.footer = true
-    if (state.kindIndex !== 0 && Math.ceil(state.total / PAGE_SIZE) <= state.page) {
-      state.footerText = END
-      return
-    }
-    state.footerText = LOADING_MORE
-    state.page++
-    return load()
+    return list.reload()
   }
 
   async function copy(no: string) {
@@ -111,22 +83,14 @@ export function useDeliveryLog() {
       toast('复制成功', 'success')
   }
 
-  const showTakeaway = computed(() => state.kindIndex !== 2)
-  const showErrands = computed(() => state.kindIndex !== 1)
-  const empty = computed(() =>
-    (!showTakeaway.value || state.takeaway.length === 0) && (!showErrands.value || state.errands.length === 0))
-
   return {
     state,
-    showTakeaway,
-    showErrands,
-    empty,
-    /** The page opened: page 1 of every kind. */
-    open: load,
-    search: fresh,
-    refresh: fresh,
+    entries,
+    footer: list.footer,
+    /** Page 1 of the current kind and search, from empty lists: on opening, searching and pulling down. */
+    reload: list.reload,
     chooseKind,
-    onReachBottom,
+    reachEnd: list.reachEnd,
     copy,
   }
 }
