@@ -54,7 +54,7 @@ export function seedOrderWorld(db: Database, verifiedRiderId: number | bigint): 
   insertShops(db)
   insertHistory(db, random, Number(verifiedRiderId))
   for (const order of SEED_HALL) insertOrder(db, random, order)
-  db.prepare('INSERT INTO rider_settings (rider_id, take_type, upper_limit, preferences) VALUES (?, 0, 3, 0)').run(
+  db.prepare('UPDATE rider_settings SET take_type = 0, upper_limit = 3, preferences = 0 WHERE rider_id = ?').run(
     verifiedRiderId,
   )
 }

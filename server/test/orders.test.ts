@@ -68,7 +68,7 @@ async function inHand(app: FastifyInstance, headers: Headers, step: 'take' | 'se
 describe('GET /api/dc_get_order_list', () => {
   it('pages the takeaway orders and lists errands with their addresses as JSON text', async () => {
     const app = await build()
-    const headers = authFor(app, VERIFIED_TEL)
+    const headers = await onDuty(app)
     const first = await hall(app, headers)
     expect(first.order).toMatchObject({ total: 12 })
     expect(first.order.data).toHaveLength(10)
@@ -91,14 +91,14 @@ describe('GET /api/dc_get_order_list', () => {
     { order_by: 'moneyDesc', money: (a: number, b: number) => a >= b },
   ])('sorts by $order_by', async ({ order_by, money }) => {
     const app = await build()
-    const { order } = await get(app, `/api/dc_get_order_list?type=&page=1&page_size=50&order_by=${order_by}`, authFor(app, VERIFIED_TEL)).then(b => b.data)
+    const { order } = await get(app, `/api/dc_get_order_list?type=&page=1&page_size=50&order_by=${order_by}`, await onDuty(app)).then(b => b.data)
     const fees = order.data.map((o: { distribution_money: string }) => Number(o.distribution_money))
     expect(fees.every((fee: number, i: number) => i === 0 || money(fees[i - 1], fee))).toBe(true)
   })
 
   it('measures distances from the position sent, nearest first when sorted by distance', async () => {
     const app = await build()
-    const headers = authFor(app, VERIFIED_TEL)
+    const headers = await onDuty(app)
     const shop = (await hall(app, headers)).order.data[5]
     expect(shop.rider_merchant_distance).toBeNull()
     const { latitude, longitude } = shop.merchant_info
@@ -106,6 +106,39 @@ describe('GET /api/dc_get_order_list', () => {
     const distances = order.data.map((o: { rider_merchant_distance: number }) => o.rider_merchant_distance)
     expect(distances[0]).toBe(0)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+  })
+})
+
+describe('who reads the hall', () => {
+  it.each([
+    { who: 'a number registered a moment ago', tel: NEW_TEL, message: '请先完成实名认证' },
+    { who: 'a verified rider off duty', tel: VERIFIED_TEL, message: '请先开工再查看订单' },
+  ])('refuses $who the hall and the hall\'s orders, showing no customer', async ({ tel, message }) => {
+    const app = await build()
+    const no = app.db.prepare('SELECT no FROM orders WHERE state = \'hall\' LIMIT 1').pluck().get() as string
+    const headers = authFor(app, tel)
+    const answers = [
+      await app.inject({ url: '/api/dc_get_order_list?type=&page=1&page_size=10', headers }),
+      await app.inject({ url: `/api/order_detail?order_no=${no}`, headers }),
+      await app.inject({ method: 'POST', url: '/api/dc_index_order_info', headers, payload: { no } }),
+      // One that does not exist answers the same, so a probe learns nothing.
+      await app.inject({ method: 'POST', url: '/api/dc_index_order_info', headers, payload: { no: '1234567890' } }),
+    ]
+    for (const answer of answers) {
+      expect(answer.json()).toEqual({ status: 403, message })
+      expect(answer.body).not.toMatch(/1[3-9]\d{9}/)
+    }
+  })
+
+  it('keeps the rider\'s own orders readable off duty', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const no = await inHand(app, headers, 'take')
+    expect(await post(app, '/api/dc_stop_work', headers)).toMatchObject({ status: 200 })
+    expect(await post(app, '/api/dc_index_order_info', headers, { no })).toMatchObject({ status: 200, data: { no, dc_own_order: { status: 0 } } })
+    expect(await get(app, `/api/order_detail?order_no=${no}`, headers)).toMatchObject({ status: 200, data: { items: expect.any(Array) } })
+    expect(await post(app, '/api/dc_horseman_order_info', headers, { no })).toMatchObject({ status: 200 })
+    expect((await mine(app, headers, '0')).data[0].no.no).toBe(no)
   })
 })
 
@@ -149,12 +182,19 @@ describe('what the hall offers a rider', () => {
     const everything = await whole(app, headers)
     const shop = everything.order.data[0].merchant_info
     const at = { latitude: shop.latitude, longitude: shop.longitude }
+    type Row = { no: string, rider_merchant_distance: number | null }
+    const here = `&latitude=${at.latitude}&longitude=${at.longitude}`
+    const measured = await whole(app, headers, here)
+    const nos = (rows: Row[]) => rows.map(o => o.no).sort()
     const totals: number[] = []
     for (const preference of [0, 1, 2]) {
       await post(app, '/api/dc_update_set', headers, settings(0, preference, at))
-      const { order, ptOrder } = await whole(app, headers, `&latitude=${at.latitude}&longitude=${at.longitude}`)
+      const { order, ptOrder } = await whole(app, headers, here)
       const limit = [Infinity, 700, 300][preference]!
-      expect(order.data.every((o: { rider_merchant_distance: number }) => o.rider_merchant_distance <= limit)).toBe(true)
+      // Exactly the orders within the radius, and errands with no pickup place to measure.
+      const within = (rows: Row[]) => nos(rows.filter(o => o.rider_merchant_distance === null || o.rider_merchant_distance <= limit))
+      expect(nos(order.data)).toEqual(within(measured.order.data))
+      expect(nos(ptOrder.data)).toEqual(within(measured.ptOrder.data))
       expect(order.data.some((o: { merchant_info: { merchant_title: string } }) => o.merchant_info.merchant_title === shop.merchant_title)).toBe(true)
       totals.push(order.total + ptOrder.total)
     }
@@ -207,7 +247,7 @@ describe('receive settings and duty', () => {
 
   it('keeps the reported position, and ignores a report without one', async () => {
     const app = await build()
-    const headers = authFor(app, VERIFIED_TEL)
+    const headers = await onDuty(app)
     expect(await post(app, '/api/dc_update_set_location', headers, { latitude: '', longitude: '' })).toMatchObject({ status: 400 })
     const { latitude, longitude } = (await hall(app, headers)).order.data[5].merchant_info
     expect(await post(app, '/api/dc_update_set_location', headers, { latitude, longitude })).toMatchObject({ status: 200 })
@@ -234,9 +274,10 @@ describe('grabbing an order', () => {
 
   it('refuses off duty, at the upper limit, a grab of the wrong kind and a second grab by the same rider', async () => {
     const app = await build()
-    const headers = authFor(app, VERIFIED_TEL)
+    const headers = await onDuty(app)
     const { order, ptOrder } = await hall(app, headers)
     const take = (url: string, no: string) => post(app, url, headers, { no })
+    await post(app, '/api/dc_stop_work', headers)
     expect(await take('/api/dc_take_order', order.data[0].no)).toMatchObject({ status: 400, message: '请先开工再抢单' })
     await onDuty(app)
     expect(await take('/api/dc_take_order', ptOrder.data[0].no)).toMatchObject({ status: 404 })
@@ -314,7 +355,8 @@ describe('the road of an order', () => {
     const app = await build()
     const headers = await onDuty(app)
     const no = await inHand(app, headers, 'take')
-    const other = authFor(app, NEW_TEL)
+    makeWorker(app)
+    const other = await onDuty(app, NEW_TEL)
     for (const url of ['/api/dc_horseman_claim_goods', '/api/dc_horseman_cancel_take_order', '/api/dc_horseman_order_info', '/api/dc_index_order_info'])
       expect(await post(app, url, other, { no })).toMatchObject({ status: 404 })
     expect(await get(app, `/api/order_detail?order_no=${no}`, other)).toMatchObject({ status: 404 })

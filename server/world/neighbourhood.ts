@@ -201,11 +201,13 @@ export function insertOrder(db: Database, random: () => number, order: NewOrder,
     const total = goods.reduce((sum, g, i) => sum + g.price_cents * (amounts[i] ?? 1), 0)
     db.prepare(`
       INSERT INTO orders (no, orders_type, shop_id, sum_order, customer_address, customer_lat, customer_lng,
-        customer_phone, total_cents, fee_cents, internal, journey_m, paid_at, state, created_at)
+        customer_phone, total_cents, fee_cents, internal, journey_m, paid_at, state, created_at, start_lat, start_lng)
       VALUES (@no, 0, @shop_id, @sum_order, @customer_address, @customer_lat, @customer_lng,
-        @customer_phone, @total, @fee, @internal, @journey, @paid_at, 'hall', @created_at)`).run({
+        @customer_phone, @total, @fee, @internal, @journey, @paid_at, 'hall', @created_at, @start_lat, @start_lng)`).run({
       ...base,
       shop_id: shopId,
+      start_lat: shop.latitude,
+      start_lng: shop.longitude,
       sum_order: `${seq}-${day}-${shopId}`,
       total,
       fee: between(random, 9, 18) * 50,
@@ -229,10 +231,10 @@ export function insertOrder(db: Database, random: () => number, order: NewOrder,
   db.prepare(`
     INSERT INTO orders (no, orders_type, sum_order, customer_address, customer_lat, customer_lng, customer_phone,
       pickup_address, pickup_lat, pickup_lng, pickup_tel, remarks, tool_name, is_vacuum, weight, prepaid_cents,
-      total_cents, fee_cents, internal, journey_m, paid_at, state, created_at)
+      total_cents, fee_cents, internal, journey_m, paid_at, state, created_at, start_lat, start_lng)
     VALUES (@no, @orders_type, @sum_order, @customer_address, @customer_lat, @customer_lng, @customer_phone,
       @pickup_address, @pickup_lat, @pickup_lng, @pickup_tel, @remarks, @tool, @is_vacuum, @weight, @prepaid,
-      @total, @total, @internal, @journey, @paid_at, 'hall', @created_at)`).run({
+      @total, @total, @internal, @journey, @paid_at, 'hall', @created_at, @pickup_lat, @pickup_lng)`).run({
     ...base,
     sum_order: `P${seq}-${day}-${order.kind}`,
     pickup_address: pickup?.address ?? null,

@@ -9,6 +9,7 @@ import { bankCards } from './010-bank-cards'
 import { verification } from './011-verification'
 import { teamShops } from './012-team-shops'
 import { sessionsAndLimits } from './013-sessions-and-limits'
+import { hall } from './014-hall'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall]

@@ -2,13 +2,24 @@ import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { centsToText } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
-import { metresBetween } from '../../world/neighbourhood'
-import { PREFERENCES } from '../../world/preferences'
+import { createHallQuery, type HallScope, type HallSort } from './order-hall'
+import {
+  distanceTo,
+  goodsRecord,
+  GOODS_COLUMNS,
+  HOLD_COLUMNS,
+  type HoldColumns,
+  orderRecord,
+  type Position,
+  RECORD_COLUMNS,
+  RECORD_FROM,
+  type RecordRow,
+  riderOrderRecord,
+  SHOP_JOIN,
+} from './order-records'
 
-export interface Position {
-  latitude: number
-  longitude: number
-}
+export type { HallSort } from './order-hall'
+export type { Position } from './order-records'
 
 /** What an order call answers: its message, and a status other than 200 for a refusal. */
 export interface Outcome {
@@ -16,42 +27,12 @@ export interface Outcome {
   message: string
 }
 
-interface OrderRow {
-  no: string
-  orders_type: number
+interface OrderRow extends RecordRow {
   shop_id: number | null
-  sum_order: string
-  customer_address: string
-  customer_lat: number
-  customer_lng: number
-  customer_phone: string
-  pickup_address: string | null
-  pickup_lat: number | null
-  pickup_lng: number | null
-  pickup_tel: string | null
-  remarks: string
-  tool_name: string | null
-  is_vacuum: number
-  weight: number | null
-  prepaid_cents: number | null
-  total_cents: number
-  fee_cents: number
-  internal: number
-  journey_m: number
-  paid_at: string | null
   state: 'hall' | 'taken' | 'closed'
   rider_id: number | null
   refunded: number
-  merchant_take_out_time: string | null
-  created_at: string
-  s_title: string | null
-  s_addr: string | null
-  s_province: string | null
-  s_city: string | null
-  s_district: string | null
-  s_latitude: number | null
-  s_longitude: number | null
-  s_phone: string | null
+  money_cents: number
 }
 
 interface RiderOrderRow {
@@ -61,18 +42,10 @@ interface RiderOrderRow {
   status: number
   commission_cents: number
   affirm_status: number
-  distance_m: number | null
-  taken_at: string
-  predict_take_at: string
-  predict_send_at: string
-  count_down: string
-  ready_due_at: string | null
-  claimed_at: string | null
-  ended_at: string | null
 }
 
-export interface SettingsRow {
-  rider_id: number
+/** The receive settings, with whether the rider is verified. */
+interface SettingsRow {
   take_type: number
   upper_limit: number
   preferences: number | null
@@ -81,6 +54,7 @@ export interface SettingsRow {
   area_lng: number | null
   last_lat: number | null
   last_lng: number | null
+  id_auth: number
 }
 
 /** Which of the rider's orders a list shows; "-2&-1" is given back or expired. */
@@ -96,8 +70,6 @@ export interface Page {
   page: number
   pageSize: number
 }
-
-export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
 
 /** The kinds of the delivery log: both, takeaway only ("0"), errands only ("1"). */
 export type LogKind = '' | '0' | '1'
@@ -120,121 +92,63 @@ export const DELIVERY_MINUTES = 45
 const ok = (message: string): Outcome => ({ status: 200, message })
 const refused = (message: string, status = 400): Outcome => ({ status, message })
 const NOT_FOUND = refused('订单不存在', 404)
+// The hall and the orders in it show customers' phones and addresses: only to a rider at work.
+const UNVERIFIED = refused('请先完成实名认证', 403)
+const OFF_DUTY = refused('请先开工再查看订单', 403)
+
+export const isRefusal = (value: unknown): value is Outcome =>
+  typeof value === 'object' && value !== null && 'status' in value && (value as Outcome).status !== 200
 
 const later = (from: Date, seconds: number) => formatDateTime(new Date(from.getTime() + seconds * 1000))
-const clock = (dateTime: string | null) => (dateTime ? dateTime.slice(11, 16) : '')
 
-const ORDER_SELECT = `
-  SELECT o.*, s.title AS s_title, s.addr AS s_addr, s.province AS s_province, s.city AS s_city,
-    s.district AS s_district, s.latitude AS s_latitude, s.longitude AS s_longitude, s.phone AS s_phone
-  FROM orders o LEFT JOIN shops s ON s.id = o.shop_id`
+const positionIn = (lat: number | null, lng: number | null): Position | undefined =>
+  lat === null || lng === null ? undefined : { latitude: lat, longitude: lng }
 
-function startOf(row: OrderRow): Position | undefined {
-  if (row.orders_type === 0) return { latitude: row.s_latitude ?? 0, longitude: row.s_longitude ?? 0 }
-  if (row.pickup_lat === null || row.pickup_lng === null) return undefined
-  return { latitude: row.pickup_lat, longitude: row.pickup_lng }
-}
+const scopeOf = (riderId: number, s: SettingsRow): HallScope => ({
+  riderId,
+  teamsOnly: s.take_type === 1,
+  area: positionIn(s.area_lat, s.area_lng),
+  preference: s.preferences,
+})
 
-function distanceTo(row: OrderRow, from: Position | undefined): number | null {
-  const start = startOf(row)
-  return from && start ? metresBetween(from, start) : null
-}
-
-/** An order as the app reads it; errand addresses travel as JSON text. */
-function orderRecord(row: OrderRow, distance: number | null, ownGrab: unknown) {
-  const common = {
-    no: row.no,
-    sum_order: row.sum_order,
-    rider_merchant_distance: distance,
-    distribution_journey: row.journey_m,
-    paid_at: row.paid_at,
-    dc_own_order: ownGrab,
-    merchant_take_out_time: row.merchant_take_out_time,
-    total_amount: centsToText(row.total_cents),
-  }
-  if (row.orders_type === 0) {
-    return {
-      ...common,
-      merchant_info: {
-        merchant_title: row.s_title,
-        addr: row.s_addr,
-        province: row.s_province,
-        city: row.s_city,
-        district: row.s_district,
-        latitude: row.s_latitude,
-        longitude: row.s_longitude,
-      },
-      merchant_new_info: { merchant_title: row.s_title, addr: row.s_addr, phone: row.s_phone },
-      address: {
-        address: row.customer_address,
-        latitude: row.customer_lat,
-        longitude: row.customer_lng,
-        contact_phone: row.customer_phone,
-      },
-      distribution_money: centsToText(row.fee_cents),
-      delivery_message: row.internal ? '内部' : '',
-      delivery: 0,
-    }
-  }
-  const pickup
-    = row.pickup_address === null
-      ? null
-      : JSON.stringify({
-          address_detail: row.pickup_address,
-          latitude: row.pickup_lat,
-          longitude: row.pickup_lng,
-          tel: row.pickup_tel,
-        })
-  return {
-    ...common,
-    orders_type: row.orders_type,
-    address: pickup,
-    target_address: JSON.stringify({
-      address_detail: row.customer_address,
-      latitude: row.customer_lat,
-      longitude: row.customer_lng,
-      tel: row.customer_phone,
-    }),
-    remarks: row.remarks,
-    receiving_tool: row.tool_name === null ? null : { tool_name: row.tool_name },
-    is_vacuum: row.is_vacuum,
-    weight: row.weight,
-    actually_paid: centsToText(row.prepaid_cents ?? 0),
-    add_money: centsToText(row.prepaid_cents ?? 0),
-  }
-}
-
-const MONEY_OF = (row: OrderRow) => (row.orders_type === 0 ? row.fee_cents : row.total_cents)
-
-function sortHall(rows: { row: OrderRow, distance: number | null }[], sort: HallSort) {
-  if (sort === 'distance')
-    rows.sort((a, b) => (a.distance ?? Number.POSITIVE_INFINITY) - (b.distance ?? Number.POSITIVE_INFINITY))
-  else if (sort === 'moneyDesc') rows.sort((a, b) => MONEY_OF(b.row) - MONEY_OF(a.row))
-  else if (sort === 'moneyAsc') rows.sort((a, b) => MONEY_OF(a.row) - MONEY_OF(b.row))
-  return rows
-}
-
-const slice = <T>(rows: T[], { page, pageSize }: Page) => rows.slice((page - 1) * pageSize, page * pageSize)
+/** Why the rider may not see the hall, if not: verified and on duty is a rider at work. */
+const hallRefusal = (s: SettingsRow) => (s.id_auth !== 1 ? UNVERIFIED : s.start_up !== 1 ? OFF_DUTY : undefined)
 
 export function createOrdersRepository(db: Database, random: () => number = Math.random) {
-  const ensureSettings = db.prepare('INSERT OR IGNORE INTO rider_settings (rider_id) VALUES (?)')
-  const settingsRow = db.prepare<[number], SettingsRow>('SELECT * FROM rider_settings WHERE rider_id = ?')
-  const orderByNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
-  const hallRows = db.prepare<[], OrderRow>(
-    `${ORDER_SELECT} WHERE o.state = 'hall' AND o.refunded = 0 ORDER BY o.paid_at DESC, o.no DESC`,
-  )
+  const hallQuery = createHallQuery(db)
+  const settingsRow = db.prepare<[number], SettingsRow>(`
+    SELECT s.take_type, s.upper_limit, s.preferences, s.start_up, s.area_lat, s.area_lng, s.last_lat, s.last_lng,
+      r.id_auth
+    FROM rider_settings s JOIN riders r ON r.id = s.rider_id WHERE s.rider_id = ?`)
+  const orderByNo = db.prepare<[string], OrderRow>(`
+    SELECT ${RECORD_COLUMNS}, o.shop_id, o.state, o.rider_id, o.refunded, o.money_cents
+    FROM ${RECORD_FROM} WHERE o.no = ?`)
   const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
   const activeCount = db
     .prepare<[number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)')
     .pluck()
-  const heldRow = db.prepare<[number, string], RiderOrderRow>(
-    'SELECT * FROM rider_orders WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)',
-  )
-  const countByStatus = db
-    .prepare<[number, number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status = ?')
-    .pluck()
+  const heldRow = db.prepare<[number, string], RiderOrderRow>(`
+    SELECT id, order_no, rider_id, status, commission_cents, affirm_status FROM rider_orders
+    WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)`)
+  const heldRecord = db.prepare<[number, string], RecordRow & HoldColumns>(`
+    SELECT ${RECORD_COLUMNS}, ${HOLD_COLUMNS} FROM rider_orders r JOIN orders o ON o.no = r.order_no ${SHOP_JOIN}
+    WHERE r.rider_id = ? AND r.order_no = ? AND r.status IN (0, 1)`)
+  const statusCounts = db.prepare<[number], { take: number, send: number }>(`
+    SELECT count(*) FILTER (WHERE status = 0) AS take, count(*) FILTER (WHERE status = 1) AS send
+    FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)`)
+
+  // Finished orders read newest end first; an order's grab can be older than one ended before it.
+  type ListParams = [number, number, number, string | null, string | null, string | null]
+  const LIST_WHERE = `r.rider_id = ? AND r.status IN (?, ?) AND (? IS NULL OR substr(r.ended_at, 1, 10) BETWEEN ? AND ?)`
+  const listCount = db.prepare<ListParams, number>(`SELECT count(*) FROM rider_orders r WHERE ${LIST_WHERE}`).pluck()
+  const listRows = (order: string) =>
+    db.prepare<[...ListParams, number, number], RecordRow & HoldColumns>(`
+      SELECT ${RECORD_COLUMNS}, ${HOLD_COLUMNS} FROM rider_orders r JOIN orders o ON o.no = r.order_no ${SHOP_JOIN}
+      WHERE ${LIST_WHERE} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const openRows = listRows('r.id DESC')
+  const finishedRows = listRows('r.ended_at DESC, r.id DESC')
 
   // instr() rather than LIKE, so that "%" and "_" in the search text match themselves.
   const LOG_WHERE = `
@@ -250,84 +164,69 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     ${LOG_WHERE}
     ORDER BY r.ended_at DESC, r.id DESC LIMIT ? OFFSET ?`)
 
-  function settingsOf(riderId: number): SettingsRow {
-    ensureSettings.run(riderId)
-    return settingsRow.get(riderId) as SettingsRow
-  }
+  const updateSettings = db.prepare(`
+    UPDATE rider_settings SET take_type = @take_type, upper_limit = @upper_limit,
+      preferences = coalesce(@preferences, preferences), area_lat = coalesce(@lat, area_lat),
+      area_lng = coalesce(@lng, area_lng)
+    WHERE rider_id = @id`)
+  const setDuty = db.prepare('UPDATE rider_settings SET start_up = ? WHERE rider_id = ?')
+  const setLocation = db.prepare('UPDATE rider_settings SET last_lat = ?, last_lng = ?, located_at = ? WHERE rider_id = ?')
 
-  const teamShops = db
-    .prepare<[number], number>(`
-      SELECT ts.shop_id FROM team_shops ts JOIN team_applications a ON a.team_id = ts.team_id AND a.status = 1
-      WHERE a.rider_id = ?`)
+  const endHold = db.prepare('UPDATE rider_orders SET status = ?, ended_at = ? WHERE id = ?')
+  const backToHall = db.prepare(`
+    UPDATE orders SET state = CASE refunded WHEN 1 THEN 'closed' ELSE 'hall' END, rider_id = NULL,
+      merchant_take_out_time = NULL
+    WHERE no = ?`)
+  const markDelivered = db.prepare('UPDATE rider_orders SET status = 2, ended_at = ? WHERE id = ? AND status = 1')
+  const insertCredit = db.prepare('INSERT INTO commission_credits (rider_id, rider_order_id, cents, created_at) VALUES (?, ?, ?, ?)')
+  const addBalance = db.prepare('UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?')
+  const closeOrder = db.prepare('UPDATE orders SET state = \'closed\', rider_id = NULL WHERE no = ?')
+  // The one conditional write decides the winner when several riders grab at once.
+  const win = db.prepare('UPDATE orders SET state = \'taken\', rider_id = ? WHERE no = ? AND state = \'hall\' AND refunded = 0')
+  const insertHold = db.prepare(`
+    INSERT INTO rider_orders (order_no, rider_id, status, commission_cents, affirm_status, distance_m, taken_at,
+      predict_take_at, predict_send_at, count_down, ready_due_at)
+    VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const markClaimed = db.prepare('UPDATE rider_orders SET status = 1, claimed_at = ? WHERE id = ? AND status = 0')
+  const setPrepaid = db.prepare('UPDATE orders SET prepaid_cents = ? WHERE no = ?')
+  const markAffirmed = db.prepare('UPDATE rider_orders SET affirm_status = 1 WHERE id = ?')
+  const goodsOf = db.prepare<[string], Parameters<typeof goodsRecord>[0]>(
+    `SELECT ${GOODS_COLUMNS} FROM order_goods WHERE order_no = ? ORDER BY id`,
+  )
+  const balanceOf = db.prepare<[number], number>('SELECT balance_cents FROM riders WHERE id = ?').pluck()
+  const ordersOn = db
+    .prepare<[number, string], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status <> -1 AND substr(taken_at, 1, 10) = ?')
     .pluck()
+  const incomeOn = db
+    .prepare<[number, string], number>('SELECT coalesce(sum(cents), 0) FROM commission_credits WHERE rider_id = ? AND substr(created_at, 1, 10) = ?')
+    .pluck()
+  const hallSizes = db.prepare<[], { takeaway: number, n: number }>(
+    'SELECT orders_type = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND refunded = 0 GROUP BY 1',
+  )
+  const refund = db.prepare('UPDATE orders SET refunded = 1 WHERE no = ? AND state <> \'closed\'')
+  const markReady = db.prepare('UPDATE orders SET merchant_take_out_time = ? WHERE no = ?')
+  const dueForReadiness = db
+    .prepare<[string], string>(`
+      SELECT r.order_no FROM rider_orders r JOIN orders o ON o.no = r.order_no
+      WHERE r.status = 0 AND r.ready_due_at <= ? AND o.merchant_take_out_time IS NULL`)
+    .pluck()
+  const moveDeadline = db.prepare('UPDATE rider_orders SET predict_take_at = ?, count_down = ? WHERE order_no = ? AND status IN (0, 1)')
 
-  /**
-   * Which hall orders the rider is offered: those starting within the preferred radius of the station
-   * area (an errand with no pickup place has nothing to measure, so it stays), and under "特约商户" only
-   * the orders of the shops of the rider's teams.
-   */
-  function offeredTo(riderId: number): (row: OrderRow) => boolean {
-    const s = settingsOf(riderId)
-    const radius = PREFERENCES[s.preferences ?? 0]?.metres ?? null
-    const area = s.area_lat === null || s.area_lng === null ? undefined : { latitude: s.area_lat, longitude: s.area_lng }
-    const shops = s.take_type === 1 ? new Set(teamShops.all(riderId)) : undefined
-    return (row) => {
-      if (shops && (row.shop_id === null || !shops.has(row.shop_id))) return false
-      const start = startOf(row)
-      return radius === null || area === undefined || start === undefined || metresBetween(area, start) <= radius
-    }
-  }
-
-  function positionOf(riderId: number, given: Position | undefined): Position | undefined {
-    if (given) return given
-    const s = settingsOf(riderId)
-    if (s.last_lat !== null && s.last_lng !== null) return { latitude: s.last_lat, longitude: s.last_lng }
-    return undefined
-  }
-
-  function riderOrderRecord(held: RiderOrderRow, position: Position | undefined) {
-    const row = orderByNo.get(held.order_no) as OrderRow
-    const distance = position ? distanceTo(row, position) : held.distance_m
-    return {
-      id: held.id,
-      no: orderRecord(row, distance, { id: held.id, status: held.status }),
-      time: {
-        predict_take_at: held.predict_take_at,
-        predict_send_at: held.predict_send_at,
-        count_down: held.count_down,
-        take_at: clock(held.taken_at),
-        send_at: held.ended_at ?? '',
-        delivery: clock(held.ended_at),
-      },
-      rider_merchant_distance: distance,
-      commission: centsToText(held.commission_cents),
-      affirm_status: held.affirm_status,
-      order_status: held.status,
-    }
-  }
+  const settingsOf = (riderId: number) => settingsRow.get(riderId) as SettingsRow
 
   /** Ends the hold of `held` with `status`; the order goes back to the hall unless it was refunded. */
   function release(held: RiderOrderRow, status: -1 | -2) {
-    db.prepare('UPDATE rider_orders SET status = ?, ended_at = ? WHERE id = ?').run(status, formatDateTime(), held.id)
-    db.prepare(`
-      UPDATE orders SET state = CASE refunded WHEN 1 THEN 'closed' ELSE 'hall' END, rider_id = NULL,
-        merchant_take_out_time = NULL
-      WHERE no = ?`).run(held.order_no)
+    endHold.run(status, formatDateTime(), held.id)
+    backToHall.run(held.order_no)
   }
 
   /** Marks a held order delivered and credits its commission, all or nothing. */
   function complete(held: RiderOrderRow): boolean {
     const now = formatDateTime()
-    const done = db.prepare('UPDATE rider_orders SET status = 2, ended_at = ? WHERE id = ? AND status = 1').run(now, held.id)
-    if (done.changes !== 1) return false
-    db.prepare('INSERT INTO commission_credits (rider_id, rider_order_id, cents, created_at) VALUES (?, ?, ?, ?)').run(
-      held.rider_id,
-      held.id,
-      held.commission_cents,
-      now,
-    )
-    db.prepare('UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?').run(held.commission_cents, held.rider_id)
-    db.prepare('UPDATE orders SET state = \'closed\', rider_id = NULL WHERE no = ?').run(held.order_no)
+    if (markDelivered.run(now, held.id).changes !== 1) return false
+    insertCredit.run(held.rider_id, held.id, held.commission_cents, now)
+    addBalance.run(held.commission_cents, held.rider_id)
+    closeOrder.run(held.order_no)
     return true
   }
 
@@ -338,24 +237,17 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     const order = orderByNo.get(no)
     if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
     if (lastGrab.get(riderId, no)) return refused('您已抢过此单')
-    if (!offeredTo(riderId)(order)) return refused('该订单不在您的接单范围内')
-    // The one conditional write decides the winner when several riders grab at once.
-    const won = db
-      .prepare('UPDATE orders SET state = \'taken\', rider_id = ? WHERE no = ? AND state = \'hall\' AND refunded = 0')
-      .run(riderId, no)
-    if (won.changes !== 1) return refused('手慢了，订单已被抢走')
+    if (!hallQuery.offers(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
+    if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
     const now = new Date()
     const deadline = later(now, PICKUP_MINUTES * 60)
-    const from = positionOf(riderId, position)
-    db.prepare(`
-      INSERT INTO rider_orders (order_no, rider_id, status, commission_cents, affirm_status, distance_m, taken_at,
-        predict_take_at, predict_send_at, count_down, ready_due_at)
-      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    const from = position ?? positionIn(settings.last_lat, settings.last_lng)
+    insertHold.run(
       no,
       riderId,
-      MONEY_OF(order),
+      order.money_cents,
       order.orders_type === 3 ? 0 : 1,
-      from ? distanceTo(order, from) : null,
+      distanceTo(order, from),
       formatDateTime(now),
       deadline,
       later(now, DELIVERY_MINUTES * 60),
@@ -371,7 +263,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     if (!held || !order || held.status !== 0) return NOT_FOUND
     if (order.refunded) return ok('已退款')
     if (order.orders_type === 3 && held.affirm_status === 0) return refused('请先确认商品价格')
-    db.prepare('UPDATE rider_orders SET status = 1, claimed_at = ? WHERE id = ? AND status = 0').run(formatDateTime(), held.id)
+    markClaimed.run(formatDateTime(), held.id)
     return ok('取货成功')
   })
 
@@ -399,9 +291,26 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return complete(held) ? ok('分账成功') : NOT_FOUND
   })
 
-  const repository = {
-    settingsOf,
+  const affirm = db.transaction((no: string, heldId: number, cents: number) => {
+    setPrepaid.run(cents, no)
+    markAffirmed.run(heldId)
+  })
 
+  /**
+   * An order the rider may look at: one the rider holds or held, or one in the hall for a rider at
+   * work. Anyone else learns only why not, never whether the order exists.
+   */
+  function viewable(riderId: number, no: string): { order: OrderRow, own: { id: number, status: number } | null, settings: SettingsRow } | Outcome {
+    const settings = settingsOf(riderId)
+    const own = lastGrab.get(riderId, no) ?? null
+    const refusal = own ? undefined : hallRefusal(settings)
+    if (refusal) return refusal
+    const order = orderByNo.get(no)
+    if (!order || (!own && order.state !== 'hall')) return NOT_FOUND
+    return { order, own, settings }
+  }
+
+  return {
     /** The receive settings with the rider's counts, as `/api/dc_get_set` delivers them. */
     receiveSettings(riderId: number) {
       const s = settingsOf(riderId)
@@ -409,21 +318,13 @@ export function createOrdersRepository(db: Database, random: () => number = Math
         take_type: s.take_type,
         upper_limit: s.upper_limit,
         preferences: s.preferences,
-        order_count: { take: countByStatus.get(riderId, 0) ?? 0, send: countByStatus.get(riderId, 1) ?? 0 },
+        order_count: statusCounts.get(riderId) as { take: number, send: number },
         start_up: s.start_up,
       }
     },
 
-    updateSettings(
-      riderId: number,
-      change: { take_type: number, upper_limit: number, preferences?: number, area?: Position },
-    ) {
-      settingsOf(riderId)
-      db.prepare(`
-        UPDATE rider_settings SET take_type = @take_type, upper_limit = @upper_limit,
-          preferences = coalesce(@preferences, preferences), area_lat = coalesce(@lat, area_lat),
-          area_lng = coalesce(@lng, area_lng)
-        WHERE rider_id = @id`).run({
+    updateSettings(riderId: number, change: { take_type: number, upper_limit: number, preferences?: number, area?: Position }) {
+      updateSettings.run({
         id: riderId,
         take_type: change.take_type,
         upper_limit: change.upper_limit,
@@ -433,52 +334,37 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       })
     },
 
-    setDuty(riderId: number, on: boolean) {
-      settingsOf(riderId)
-      db.prepare('UPDATE rider_settings SET start_up = ? WHERE rider_id = ?').run(on ? 1 : 0, riderId)
-    },
+    setDuty: (riderId: number, on: boolean) => void setDuty.run(on ? 1 : 0, riderId),
 
     reportLocation(riderId: number, position: Position) {
-      settingsOf(riderId)
-      db.prepare('UPDATE rider_settings SET last_lat = ?, last_lng = ?, located_at = ? WHERE rider_id = ?').run(
-        position.latitude,
-        position.longitude,
-        formatDateTime(),
-        riderId,
-      )
+      setLocation.run(position.latitude, position.longitude, formatDateTime(), riderId)
     },
 
-    /** The hall: takeaway and errand orders, each sorted and paged on its own. */
+    /** The hall for a rider at work: takeaway and errand orders, each sorted and paged on its own. */
     hall(riderId: number, query: Page & { sort: HallSort, position?: Position }) {
-      const from = positionOf(riderId, query.position)
-      const rows = hallRows.all().filter(offeredTo(riderId)).map(row => ({ row, distance: distanceTo(row, from) }))
-      const list = (errand: boolean) => {
-        const kind = sortHall(rows.filter(({ row }) => (row.orders_type !== 0) === errand), query.sort)
-        return {
-          total: kind.length,
-          data: slice(kind, query).map(({ row, distance }) => orderRecord(row, distance, lastGrab.get(riderId, row.no) ?? null)),
-        }
-      }
+      const settings = settingsOf(riderId)
+      const refusal = hallRefusal(settings)
+      if (refusal) return refusal
+      const scope = scopeOf(riderId, settings)
+      const from = query.position ?? positionIn(settings.last_lat, settings.last_lng)
+      const counts = hallQuery.counts(scope)
+      const list = (errand: boolean) => ({
+        total: errand ? counts.errand : counts.takeaway,
+        data: hallQuery
+          .page(scope, { ...query, errand, from })
+          .map(row => orderRecord(row, row.distance, row.own_id === null ? null : { id: row.own_id, status: row.own_status as number })),
+      })
       return { order: list(false), ptOrder: list(true) }
     },
 
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */
     riderOrders(riderId: number, query: Page & { kind: RiderListKind, position?: Position, period?: Period }) {
-      const statuses = query.kind === '-2&-1' ? [-2, -1] : [Number(query.kind)]
-      // Finished orders read newest end first; an order's grab can be older than one ended before it.
+      const [first, second] = query.kind === '-2&-1' ? [-2, -1] : [Number(query.kind), Number(query.kind)]
+      const { from = null, to = null } = query.period ?? {}
+      const params: ListParams = [riderId, first, second, from, from, to]
       const finished = query.kind === '2' || query.kind === '-2&-1'
-      const period = query.period
-      const where = `rider_id = ? AND status IN (${statuses.map(() => '?').join(', ')})${
-        period ? ' AND substr(ended_at, 1, 10) BETWEEN ? AND ?' : ''
-      }`
-      const params = [riderId, ...statuses, ...(period ? [period.from, period.to] : [])]
-      const total = db.prepare(`SELECT count(*) FROM rider_orders WHERE ${where}`).pluck().get(...params) as number
-      const rows = db
-        .prepare<unknown[], RiderOrderRow>(
-          `SELECT * FROM rider_orders WHERE ${where} ORDER BY ${finished ? 'ended_at DESC, ' : ''}id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, query.pageSize, (query.page - 1) * query.pageSize)
-      return { total, data: rows.map(held => riderOrderRecord(held, query.position)) }
+      const rows = (finished ? finishedRows : openRows).all(...params, query.pageSize, (query.page - 1) * query.pageSize)
+      return { total: listCount.get(...params) ?? 0, data: rows.map(row => riderOrderRecord(row, query.position)) }
     },
 
     /** The rider's delivered orders, takeaway and errands each paged on its own; `search` matches shop or order number. */
@@ -511,112 +397,60 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       const order = orderByNo.get(no)
       if (!held || !order || held.status !== 0) return NOT_FOUND
       if (order.orders_type !== 3) return refused('该订单无需确认价格')
-      db.transaction(() => {
-        db.prepare('UPDATE orders SET prepaid_cents = ? WHERE no = ?').run(cents, no)
-        db.prepare('UPDATE rider_orders SET affirm_status = 1 WHERE id = ?').run(held.id)
-      }).immediate()
+      affirm.immediate(no, held.id, cents)
       return ok('价格确认成功')
     },
 
-    /** An order the rider may look at: one in the hall, or one the rider holds or held. */
-    visibleOrder(riderId: number, no: string): OrderRow | undefined {
-      const order = orderByNo.get(no)
-      if (!order) return undefined
-      if (order.state === 'hall' || lastGrab.get(riderId, no)) return order
-      return undefined
-    },
-
+    /** An order of the hall or of the rider's own, as its card shows it. */
     hallOrder(riderId: number, no: string) {
-      const order = repository.visibleOrder(riderId, no)
-      return order && orderRecord(order, distanceTo(order, positionOf(riderId, undefined)), lastGrab.get(riderId, no) ?? null)
+      const found = viewable(riderId, no)
+      if (isRefusal(found)) return found
+      const { order, own, settings } = found
+      return orderRecord(order, distanceTo(order, positionIn(settings.last_lat, settings.last_lng)), own)
     },
 
     heldOrder(riderId: number, no: string) {
-      const held = heldRow.get(riderId, no)
-      return held && riderOrderRecord(held, undefined)
+      const row = heldRecord.get(riderId, no)
+      return row ? riderOrderRecord(row, undefined) : NOT_FOUND
     },
 
     goods(riderId: number, no: string) {
-      if (!repository.visibleOrder(riderId, no)) return undefined
-      const rows = db
-        .prepare<[string], {
-        title: string
-        sub_title: string | null
-        price_cents: number
-        images: string
-        amount: number
-        sku_name: string | null
-        activity_price_cents: number | null
-        is_return: number
-        receiving_way: string
-      }>('SELECT * FROM order_goods WHERE order_no = ? ORDER BY id')
-        .all(no)
-      return rows.map(g => ({
-        product_info: {
-          title: g.title,
-          sub_title: g.sub_title,
-          price: centsToText(g.price_cents),
-          image: g.images,
-        },
-        amount: g.amount,
-        product_sku_info: g.sku_name === null ? null : { total_name: g.sku_name },
-        activity_price: g.activity_price_cents === null ? '' : centsToText(g.activity_price_cents),
-        is_return: g.is_return,
-        by_receiving_way: g.receiving_way,
-      }))
+      const found = viewable(riderId, no)
+      return isRefusal(found) ? found : goodsOf.all(no).map(goodsRecord)
     },
 
     /** Balance, and today's orders and commission. */
     account(riderId: number) {
       const today = formatDateTime().slice(0, 10)
-      const balance = db.prepare('SELECT balance_cents FROM riders WHERE id = ?').pluck().get(riderId) as number
-      const count = db
-        .prepare('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status <> -1 AND substr(taken_at, 1, 10) = ?')
-        .pluck()
-        .get(riderId, today) as number
-      const income = db
-        .prepare('SELECT coalesce(sum(cents), 0) FROM commission_credits WHERE rider_id = ? AND substr(created_at, 1, 10) = ?')
-        .pluck()
-        .get(riderId, today) as number
-      return { available_amount: centsToText(balance), today_order_count: count, today_income: centsToText(income) }
+      return {
+        available_amount: centsToText(balanceOf.get(riderId) as number),
+        today_order_count: ordersOn.get(riderId, today) ?? 0,
+        today_income: centsToText(incomeOn.get(riderId, today) ?? 0),
+      }
     },
 
-    hallSize: () => db.prepare('SELECT orders_type = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND refunded = 0 GROUP BY 1').all() as { takeaway: number, n: number }[],
+    hallSize: () => hallSizes.all(),
 
     /** The customer had the order refunded; a rider holding it learns so on the next action. */
-    refund(no: string): boolean {
-      return db.prepare('UPDATE orders SET refunded = 1 WHERE no = ? AND state <> \'closed\'').run(no).changes === 1
-    },
+    refund: (no: string): boolean => refund.run(no).changes === 1,
 
     /** The shop has the goods ready; answers who holds the order, if anyone. */
     markReady(no: string, at = new Date()) {
       const order = orderByNo.get(no)
       if (!order || order.state === 'closed' || order.merchant_take_out_time) return undefined
-      db.prepare('UPDATE orders SET merchant_take_out_time = ? WHERE no = ?').run(formatDateTime(at), no)
+      markReady.run(formatDateTime(at), no)
       return { riderId: order.rider_id, shopName: order.s_title ?? order.pickup_address ?? '' }
     },
 
     /** Orders whose simulated shop is due to have the goods ready by `at`. */
-    dueForReadiness(at = new Date()) {
-      return db
-        .prepare(`
-          SELECT r.order_no FROM rider_orders r JOIN orders o ON o.no = r.order_no
-          WHERE r.status = 0 AND r.ready_due_at <= ? AND o.merchant_take_out_time IS NULL`)
-        .pluck()
-        .all(formatDateTime(at)) as string[]
-    },
+    dueForReadiness: (at = new Date()) => dueForReadiness.all(formatDateTime(at)),
 
     /** Moves the pickup deadline of a held order to `seconds` from now (negative: already past). */
     moveDeadline(no: string, seconds: number): boolean {
       const deadline = later(new Date(), seconds)
-      return (
-        db
-          .prepare('UPDATE rider_orders SET predict_take_at = ?, count_down = ? WHERE order_no = ? AND status IN (0, 1)')
-          .run(deadline, deadline, no).changes === 1
-      )
+      return moveDeadline.run(deadline, deadline, no).changes === 1
     },
   }
-  return repository
 }
 
 export type OrdersRepository = ReturnType<typeof createOrdersRepository>

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
-import type { LogKind, Outcome, Period, Position, RiderListKind } from '../../plugins/app/orders'
+import { isRefusal, type LogKind, type Outcome, type Period, type Position, type RiderListKind } from '../../plugins/app/orders'
 
 const ORDER_NO = { title: '订单号', type: 'string', pattern: '^[0-9]{10,32}$' } as const
 const COORDINATE_TEXT = '^(|-?[0-9]{1,3}(\\.[0-9]+)?)$'
@@ -137,7 +137,7 @@ const routes: FastifyPluginAsync = async (app) => {
         sort: query.order_by ?? '',
         position: positionFrom(query.latitude, query.longitude),
       })
-      return ok('获取成功', hall)
+      return isRefusal(hall) ? reply(hall) : ok('获取成功', hall)
     },
   )
 
@@ -252,18 +252,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const items = app.orders.goods(riderOf(request).id, request.query.order_no)
-      return items ? ok('获取成功', { items }) : refuse(404, '订单不存在')
+      return isRefusal(items) ? reply(items) : ok('获取成功', { items })
     },
   )
 
   app.post<{ Body: NoBody }>('/api/dc_index_order_info', { schema: noBody }, async (request) => {
     const order = app.orders.hallOrder(riderOf(request).id, request.body.no)
-    return order ? ok('获取成功', order) : refuse(404, '订单不存在')
+    return isRefusal(order) ? reply(order) : ok('获取成功', order)
   })
 
   app.post<{ Body: NoBody }>('/api/dc_horseman_order_info', { schema: noBody }, async (request) => {
     const order = app.orders.heldOrder(riderOf(request).id, request.body.no)
-    return order ? ok('获取成功', order) : refuse(404, '订单不存在')
+    return isRefusal(order) ? reply(order) : ok('获取成功', order)
   })
 }
 
