@@ -142,6 +142,27 @@ describe('who reads the hall', () => {
   })
 })
 
+describe('the pages the hall keeps', () => {
+  it('shows every rider their own grabs, and any change of the hall at the next read', async () => {
+    const app = await build()
+    makeWorker(app)
+    const [first, second] = [await onDuty(app), await onDuty(app, NEW_TEL)]
+    const no = await takeawayNo(app, first)
+    await hall(app, second)
+    await post(app, '/api/dc_take_order', first, { no })
+    expect((await hall(app, second)).order.data.map((o: { no: string }) => o.no)).not.toContain(no)
+    await post(app, '/api/dc_horseman_cancel_take_order', first, { no })
+    const shown = async (headers: Headers) => (await hall(app, headers)).order.data.find((o: { no: string }) => o.no === no)
+    expect((await shown(first)).dc_own_order).toMatchObject({ status: -1 })
+    expect((await shown(second)).dc_own_order).toBeNull()
+
+    await app.inject({ method: 'POST', url: '/dev/orders/ready', payload: { no } })
+    expect((await shown(second)).merchant_take_out_time).toEqual(expect.any(String))
+    app.db.prepare('UPDATE shops SET title = \'新店名\' WHERE id = (SELECT shop_id FROM orders WHERE no = ?)').run(no)
+    expect((await shown(second)).merchant_info.merchant_title).toBe('新店名')
+  })
+})
+
 describe('what the hall offers a rider', () => {
   const settings = (take_type: number, preferences: number, at = { latitude: 39.99, longitude: 116.47 }) => ({
     ...at,

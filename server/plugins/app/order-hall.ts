@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { metresBetween } from '../../world/neighbourhood'
 import { PREFERENCES } from '../../world/preferences'
-import { RECORD_COLUMNS, SHOP_JOIN, type Position, type RecordRow } from './order-records'
+import { distanceTo, orderRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
 
@@ -16,17 +15,26 @@ export interface HallScope {
   preference: number | null
 }
 
-export interface HallRow extends RecordRow {
-  distance: number | null
-  own_id: number | null
-  own_status: number | null
+export interface HallQuery {
+  sort: HallSort
+  /** Where distances are measured from. */
+  from: Position | undefined
+  page: number
+  pageSize: number
 }
 
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180
 
-/** The named parameters of `OFFERED`: a bounding box first, so the exact distance is measured inside it only. */
+/** The great-circle distance in whole metres, as `metresBetween` reckons it. */
+const metres = (lat1: string, lng1: string, lat2: string, lng2: string) => `round(2 * 6371000 * asin(sqrt(
+  power(sin(radians(${lat2} - ${lat1}) / 2), 2)
+  + cos(radians(${lat1})) * cos(radians(${lat2})) * power(sin(radians(${lng2} - ${lng1}) / 2), 2))))`
+
+const radiusOf = (scope: HallScope) => (scope.area ? (PREFERENCES[scope.preference ?? 0]?.metres ?? null) : null)
+
+/** The named parameters of `IN_SCOPE`: a bounding box first, so the exact distance is measured inside it only. */
 function scopeParams(scope: HallScope) {
-  const radius = scope.area ? (PREFERENCES[scope.preference ?? 0]?.metres ?? null) : null
+  const radius = radiusOf(scope)
   const { latitude = 0, longitude = 0 } = scope.area ?? {}
   // A little wider than the circle, so rounding never drops an order the exact check keeps.
   const dLat = radius === null ? 0 : (radius * 1.01) / METRES_PER_DEGREE
@@ -45,78 +53,121 @@ function scopeParams(scope: HallScope) {
   }
 }
 
+/** Riders offered the same orders share their pages; under "特约商户" the rider's own teams decide. */
+function scopeKey(scope: HallScope): string {
+  const radius = radiusOf(scope)
+  const area = radius === null ? '' : `${scope.area?.latitude},${scope.area?.longitude},${radius}`
+  return `${scope.teamsOnly ? scope.riderId : '*'}|${area}`
+}
+
 // An errand with no pickup place has nothing to measure, so it stays within any radius.
-const OFFERED = `
-  o.state = 'hall' AND o.refunded = 0
-  AND (@teamsOnly = 0 OR o.shop_id IN (
+const IN_SCOPE = `
+  (@teamsOnly = 0 OR o.shop_id IN (
     SELECT ts.shop_id FROM team_shops ts JOIN team_applications a ON a.team_id = ts.team_id AND a.status = 1
     WHERE a.rider_id = @rider))
   AND (@radius IS NULL OR o.start_lat IS NULL OR (
     o.start_lat BETWEEN @minLat AND @maxLat AND o.start_lng BETWEEN @minLng AND @maxLng
-    AND metres_between(@areaLat, @areaLng, o.start_lat, o.start_lng) <= @radius))`
-
-const DISTANCE = `CASE WHEN @fromLat IS NULL OR o.start_lat IS NULL THEN NULL
-  ELSE metres_between(@fromLat, @fromLng, o.start_lat, o.start_lng) END`
+    AND ${metres('@areaLat', '@areaLng', 'o.start_lat', 'o.start_lng')} <= @radius))`
+const OFFERED = `o.state = 'hall' AND o.refunded = 0 AND ${IN_SCOPE}`
 
 /** Newest payment first within every sort; orders with no distance go last when sorted by it. */
-const ORDER_BY: Record<HallSort, (t: string) => string> = {
-  '': t => `${t}paid_at DESC, ${t}no DESC`,
-  'distance': t => `${t}distance IS NULL, ${t}distance, ${t}paid_at DESC, ${t}no DESC`,
-  'moneyDesc': t => `${t}money_cents DESC, ${t}paid_at DESC, ${t}no DESC`,
-  'moneyAsc': t => `${t}money_cents, ${t}paid_at DESC, ${t}no DESC`,
+const ORDER_BY: Record<HallSort, string> = {
+  '': 'o.paid_at DESC, o.no DESC',
+  'distance': `o.start_lat IS NULL, ${metres('@fromLat', '@fromLng', 'o.start_lat', 'o.start_lng')}, o.paid_at DESC, o.no DESC`,
+  'moneyDesc': 'o.money_cents DESC, o.paid_at DESC, o.no DESC',
+  'moneyAsc': 'o.money_cents, o.paid_at DESC, o.no DESC',
 }
 
+type OrderRecord = ReturnType<typeof orderRecord>
+interface Entry {
+  record: OrderRecord
+  start: { start_lat: number | null, start_lng: number | null }
+}
+
+/** Pages kept at most, across every scope, sort and page; all go when the hall changes. */
+const KEPT_PAGES = 500
+
 /**
- * The hall as SQL: what a rider is offered, counted, sorted and paged, each kind on its own. The
- * inner query pages over the hall's indexes; the outer one reads the page's records and the rider's
- * last grab of each.
+ * The hall as SQL: what a rider is offered, counted, sorted and paged over the hall's indexes, each
+ * kind on its own. Pages are kept until the hall changes; what differs per rider (the distance, the
+ * rider's own grabs) is added to every reply.
  */
 export function createHallQuery(db: Database) {
-  db.function('metres_between', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    metresBetween({ latitude: Number(lat1), longitude: Number(lng1) }, { latitude: Number(lat2), longitude: Number(lng2) }))
-
+  const hallVersion = db.prepare<[], number>('SELECT n FROM hall_version').pluck()
   const counts = db.prepare<[ReturnType<typeof scopeParams>], { errand: number, n: number }>(
     `SELECT o.errand, count(*) AS n FROM orders o WHERE ${OFFERED} GROUP BY o.errand`,
   )
   const offered = db.prepare<[ReturnType<typeof scopeParams> & { no: string }], number>(
-    `SELECT 1 FROM orders o WHERE o.no = @no AND ${OFFERED}`,
+    `SELECT 1 FROM orders o WHERE o.no = @no AND ${IN_SCOPE}`,
   ).pluck()
   const pages = Object.fromEntries(
     Object.entries(ORDER_BY).map(([sort, order]) => [
       sort,
-      db.prepare<[object], HallRow>(`
-        SELECT ${RECORD_COLUMNS}, p.distance, g.id AS own_id, g.status AS own_status
-        FROM (
-          SELECT o.no, o.paid_at, o.money_cents, ${DISTANCE} AS distance FROM orders o
-          WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${order('')} LIMIT @limit OFFSET @offset
-        ) p
-        JOIN orders o ON o.no = p.no ${SHOP_JOIN}
-        LEFT JOIN rider_orders g ON g.id = (SELECT max(id) FROM rider_orders WHERE rider_id = @rider AND order_no = p.no)
-        ORDER BY ${order('p.')}`),
+      db.prepare<[object], RecordRow>(`
+        SELECT ${RECORD_COLUMNS} FROM ${RECORD_FROM}
+        WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${order} LIMIT @limit OFFSET @offset`),
     ]),
-  ) as Record<HallSort, ReturnType<typeof db.prepare<[object], HallRow>>>
+  ) as { [sort in HallSort]: ReturnType<typeof db.prepare<[object], RecordRow>> }
+  const grabsAmong = db.prepare<[number, string], { order_no: string, id: number, status: number }>(
+    'SELECT order_no, id, status FROM rider_orders WHERE rider_id = ? AND order_no IN (SELECT value FROM json_each(?)) ORDER BY id',
+  )
+
+  let keptVersion = -1
+  const kept = new Map<string, unknown>()
+  function keep<T>(key: string, make: () => T): T {
+    if (kept.has(key)) return kept.get(key) as T
+    if (kept.size >= KEPT_PAGES) kept.clear()
+    const value = make()
+    kept.set(key, value)
+    return value
+  }
+
+  function entries(scope: HallScope, errand: boolean, query: HallQuery): Entry[] {
+    const read = () =>
+      pages[query.sort]
+        .all({
+          ...scopeParams(scope),
+          errand: errand ? 1 : 0,
+          fromLat: query.from?.latitude ?? null,
+          fromLng: query.from?.longitude ?? null,
+          limit: query.pageSize,
+          offset: (query.page - 1) * query.pageSize,
+        })
+        .map(row => ({ record: orderRecord(row, null, null), start: { start_lat: row.start_lat, start_lng: row.start_lng } }))
+    // A distance order depends on where the rider is, so it is read afresh.
+    if (query.sort === 'distance') return read()
+    return keep(`${scopeKey(scope)}|${errand}|${query.sort}|${query.page}|${query.pageSize}`, read)
+  }
+
+  /** The rider's last grab of each order listed. */
+  function ownGrabs(riderId: number, nos: string[]) {
+    const own = new Map<string, { id: number, status: number }>()
+    if (nos.length === 0) return own
+    for (const { order_no, id, status } of grabsAmong.all(riderId, JSON.stringify(nos))) own.set(order_no, { id, status })
+    return own
+  }
 
   return {
-    /** How many takeaway and errand orders the rider is offered. */
-    counts(scope: HallScope) {
-      const rows = counts.all(scopeParams(scope))
-      const of = (errand: number) => rows.find(r => r.errand === errand)?.n ?? 0
-      return { takeaway: of(0), errand: of(1) }
-    },
-
-    page(scope: HallScope, query: { errand: boolean, sort: HallSort, from: Position | undefined, page: number, pageSize: number }) {
-      return pages[query.sort].all({
-        ...scopeParams(scope),
-        errand: query.errand ? 1 : 0,
-        fromLat: query.from?.latitude ?? null,
-        fromLng: query.from?.longitude ?? null,
-        limit: query.pageSize,
-        offset: (query.page - 1) * query.pageSize,
+    /** Takeaway and errand orders the rider is offered, each counted, sorted and paged on its own. */
+    lists(scope: HallScope, query: HallQuery) {
+      const version = hallVersion.get()
+      if (version !== keptVersion) {
+        kept.clear()
+        keptVersion = version as number
+      }
+      const total = keep(`${scopeKey(scope)}|counts`, () => {
+        const rows = counts.all(scopeParams(scope))
+        return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
       })
+      const takeaway = entries(scope, false, query)
+      const errands = entries(scope, true, query)
+      const own = ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
+      const shown = (list: Entry[]) =>
+        list.map(({ record, start }) => ({ ...record, rider_merchant_distance: distanceTo(start, query.from), dc_own_order: own.get(record.no) ?? null }))
+      return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }
     },
 
-    offers: (scope: HallScope, no: string) => offered.get({ ...scopeParams(scope), no }) === 1,
+    /** Whether the order is within what the rider is offered, wherever it is now. */
+    inScope: (scope: HallScope, no: string) => offered.get({ ...scopeParams(scope), no }) === 1,
   }
 }
-
-export type HallQuery = ReturnType<typeof createHallQuery>

@@ -201,7 +201,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     .prepare<[number, string], number>('SELECT coalesce(sum(cents), 0) FROM commission_credits WHERE rider_id = ? AND substr(created_at, 1, 10) = ?')
     .pluck()
   const hallSizes = db.prepare<[], { takeaway: number, n: number }>(
-    'SELECT orders_type = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND refunded = 0 GROUP BY 1',
+    'SELECT errand = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND refunded = 0 GROUP BY errand',
   )
   const refund = db.prepare('UPDATE orders SET refunded = 1 WHERE no = ? AND state <> \'closed\'')
   const markReady = db.prepare('UPDATE orders SET merchant_take_out_time = ? WHERE no = ?')
@@ -237,7 +237,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     const order = orderByNo.get(no)
     if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
     if (lastGrab.get(riderId, no)) return refused('您已抢过此单')
-    if (!hallQuery.offers(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
+    if (!hallQuery.inScope(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
     if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
     const now = new Date()
     const deadline = later(now, PICKUP_MINUTES * 60)
@@ -345,16 +345,8 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       const settings = settingsOf(riderId)
       const refusal = hallRefusal(settings)
       if (refusal) return refusal
-      const scope = scopeOf(riderId, settings)
       const from = query.position ?? positionIn(settings.last_lat, settings.last_lng)
-      const counts = hallQuery.counts(scope)
-      const list = (errand: boolean) => ({
-        total: errand ? counts.errand : counts.takeaway,
-        data: hallQuery
-          .page(scope, { ...query, errand, from })
-          .map(row => orderRecord(row, row.distance, row.own_id === null ? null : { id: row.own_id, status: row.own_status as number })),
-      })
-      return { order: list(false), ptOrder: list(true) }
+      return hallQuery.lists(scopeOf(riderId, settings), { ...query, from })
     },
 
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */

@@ -19,6 +19,8 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
   const db = new Database(file)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    // With WAL this still survives a killed process whole; only a power cut may lose the last commits.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db, migrations)
