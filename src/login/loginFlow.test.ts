@@ -4,7 +4,7 @@ import { globals } from '@/app/globals'
 import { navigator } from '@/app/navigator'
 import { freshApp } from '@/testing/harness'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
-import { providerLogin, useLoginForm } from './loginFlow'
+import { leaveBindingWithoutIdentity, providerLogin, useLoginForm } from './loginFlow'
 
 type Fake = ReturnType<typeof freshApp>
 
@@ -93,17 +93,49 @@ describe('the phone login form', () => {
     expect(sent(fake, '/api/bindingCID')).toEqual([{ user_id: '9', client_id: 'cid-1', model_type: 2, gener: 'delivery' }])
   })
 
+  it('a login whose record cannot be installed keeps the failure toast: no "登录成功", no push binding, no tab switch', async () => {
+    globals.cid = 'cid-1'
+    const { form, submit } = useLoginForm(false)
+    Object.assign(form, { phone: '13912340001', code: 'abc123' })
+    fake.respondWith((req) => {
+      if (path(req) === '/api/dc_get_info')
+        return fake.json(200, { status: 200, message: '获取成功', data: { user_info: { tel: '13912340001' } } })
+      if (path(req) === '/api/bindingCID')
+        return fake.json(200, { status: 200, message: '绑定成功' })
+      return fake.json(200, { status: 200, message: '登录成功', token: 'tok-1', user_id: 9 })
+    })
+    await submit()
+    expect(fake.toasts.map(t => t.text)).toEqual(['获取数据失败,请稍后重试'])
+    expect(sent(fake, '/api/bindingCID')).toEqual([])
+    expect(useMerchantloginStore().userInfo).toBeNull()
+    expect(navigator.tab).not.toBe('pages/my/my')
+  })
+
   it('the binding screen sends the pending identity it has, ends guest mode on success', async () => {
     fake.platform.storage.set('is_bind', 'false')
-    useMerchantloginStore().getMessage({ openid: 'o-1', loginway: 'apple', avatar: '' })
+    useMerchantloginStore().getMessage({ openid: 'o-1', loginway: 'apple', avatar: '', bind_ticket: 't-1' })
     const { form, submit } = useLoginForm(true)
     Object.assign(form, { phone: '13912340001', code: 'abc123' })
     backEnd(fake, { status: 200, message: '登录成功', token: 'tok-2', user_id: 9 })
     await submit()
     expect(sent(fake, '/api/password_login')).toEqual([
-      { tel: '13912340001', password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: 'o-1' },
+      { tel: '13912340001', password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: 'o-1', bind_ticket: 't-1' },
     ])
     expect(fake.stored.has('is_bind')).toBe(false)
+  })
+
+  it.each([
+    { why: 'no pending identity', identity: {}, guest: false, leaves: true },
+    { why: 'a pending WeChat identity', identity: { unionId: 'u-1', loginway: 'weixin' }, guest: false, leaves: false },
+    { why: 'guest mode', identity: {}, guest: true, leaves: false },
+  ])('the binding screen with $why leaves for the login hub: $leaves', ({ identity, guest, leaves }) => {
+    if (guest)
+      fake.platform.storage.set('is_bind', 'false')
+    useMerchantloginStore().getMessage(identity)
+    navigator.stack.length = 0
+    expect(leaveBindingWithoutIdentity()).toBe(leaves)
+    expect(fake.toasts.map(t => t.text)).toEqual(leaves ? ['登录信息已失效,请重新登录'] : [])
+    expect(navigator.stack.at(-1)?.path).toBe(leaves ? 'pagesA/login/loginlogin' : undefined)
   })
 
   it('"跳过绑定" enters guest mode and shows "我的" without a session', () => {
@@ -136,13 +168,13 @@ describe('WeChat and Apple login', () => {
     vi.useFakeTimers()
     fake.auth.outcome = { ok: true, result: { openId: 'o-2', unionId: 'u-2', accessToken: 'at-1' } }
     fake.auth.profile = wechat
-    backEnd(fake, { status: 200, message: '请先绑定手机号', data: { avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2' } })
+    backEnd(fake, { status: 200, message: '请先绑定手机号', data: { avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', bind_ticket: 't-2' } })
     await providerLogin('weixin')
     expect(sent(fake, '/api/wx_login')).toEqual([
       { unionid: 'u-2', avatar: 'https://img/l.png', loginway: 'weixin', platform: 'app', genre: 'delivery', openid: 'o-2', access_token: 'at-1' },
     ])
     const session = useMerchantloginStore()
-    expect(session.udata).toEqual({ avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', loginway: 'weixin' })
+    expect(session.udata).toEqual({ avatar: 'https://img/l.png', unionId: 'u-2', openid: 'o-2', bind_ticket: 't-2', loginway: 'weixin' })
     expect(session.weChatInformation).toEqual(wechat)
     expect(fake.platform.storage.get('personinfo')).toEqual({ avatarUrl: 'https://img/l.png', nickName: '李娜' })
     expect(navigator.stack.at(-1)?.path).toBe('pagesA/Webind/webind')

@@ -1,32 +1,29 @@
-import type { ApiReply } from '@/common/until/request'
+import type { CodeLogin, PhoneLogin, ProviderLogin } from '@/api/session'
 import type { AuthProvider } from '@/platform'
 import { computed, reactive } from 'vue'
 import { globals } from '@/app/globals'
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { idText, isRecord, object, optional, text, tryDecode } from '@/api/decode'
-import { FAILURE_TEXT, refusalText, request } from '@/common/until/request'
+import { codeLogin, passwordLogin, providerLogin as sendProviderLogin } from '@/api/session'
+import { refusalText } from '@/common/until/request'
 import { MOBILE, PASSWORD } from '@/common/until/rules'
 import { userbindcid } from '@/common/until/userbindcid'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 
-const decodeLogin = object({ token: optional(text), user_id: optional(idText) })
-const decodePending = object({ avatar: optional(text), unionId: optional(text), openid: optional(text) })
-
-/** What every successful login does: install the token, fetch the record, bind the push client id. */
+/**
+ * What every successful login does: install the token, fetch the record, bind the push client id.
+ * Without a record installed the login has not succeeded, so nothing is bound and no success shows.
+ */
 export async function afterLogin(token: string, userId: string | undefined, tel: string): Promise<void> {
   const session = useMerchantloginStore()
   session.distrInfotoken(token)
-  await session.getpersonalinformation(token, tel)
-  if (globals.cid && userId !== undefined)
+  const installed = await session.getpersonalinformation(token, tel)
+  if (installed && globals.cid && userId !== undefined)
     await userbindcid(userId, globals.cid)
 }
-
-/** The top-level `token` and `user_id` of a login reply. */
-const loginOf = (reply: ApiReply) => tryDecode(decodeLogin, reply) ?? {}
 
 /** WeChat or Apple login from the hub: a token logs in, an identity without a phone goes to binding. */
 export async function providerLogin(provider: AuthProvider): Promise<void> {
@@ -38,31 +35,44 @@ export async function providerLogin(provider: AuthProvider): Promise<void> {
   const info = profile?.userInfo
   if (!info)
     return
-  const data: Record<string, unknown> = provider === 'weixin'
-    ? { unionid: info.unionId, avatar: info.avatarUrl, loginway: 'weixin', platform: 'app', genre: 'delivery', openid: info.openId, access_token: signIn.result.accessToken }
-    : { openid: info.openId, identityToken: info.identityToken ?? signIn.result.identityToken, loginway: 'apple', genre: 'delivery', platform: 'app' }
+  const fields: ProviderLogin = provider === 'weixin'
+    ? { unionid: info.unionId, avatar: info.avatarUrl, loginway: 'weixin', openid: info.openId, access_token: signIn.result.accessToken }
+    : { openid: info.openId, identityToken: info.identityToken ?? signIn.result.identityToken, loginway: 'apple' }
   if (provider === 'weixin')
     session.userInfoweChat(profile)
   else
     platform.storage.set(storageKeys.personinfo, { avatarUrl: info.avatarUrl, nickName: info.nickName })
 
-  let reply: ApiReply
-  try {
-    reply = await request({ url: '/api/wx_login', method: 'POST', data, direct: 'return' })
-  }
-  catch {
+  const answer = await sendProviderLogin(fields)
+  if (answer.kind === 'refused')
+    toast(refusalText(answer.reply))
+  if (answer.kind !== 'ok') {
     await modal('', '拉起登录失败,请稍后重试', { showCancel: false })
     return
   }
-  const { token, user_id } = loginOf(reply)
+  const { token, user_id, data, message } = answer.value
   if (token) {
     await afterLogin(token, user_id, '')
     return
   }
-  const pending = tryDecode(decodePending, isRecord(reply.data) ? reply.data : {}) ?? {}
-  session.getMessage({ ...pending, loginway: provider })
+  session.getMessage({ ...data, loginway: provider })
   router('/pagesA/Webind/webind')
-  setTimeout(() => toast(reply.message), 1000)
+  setTimeout(() => toast(message), 1000)
+}
+
+export const NO_IDENTITY_TEXT = '登录信息已失效,请重新登录'
+
+/**
+ * The binding screen binds the identity a WeChat or Apple login left. Opened without one (after a
+ * reload, say) outside guest mode it would bind nothing, so it says so and gives way to the login hub.
+ */
+export function leaveBindingWithoutIdentity(): boolean {
+  const { unionId, openid } = useMerchantloginStore().udata
+  if (unionId || openid || platform.storage.get(storageKeys.isBind) === 'false')
+    return false
+  toast(NO_IDENTITY_TEXT)
+  router('/pagesA/login/loginlogin', 'redirect')
+  return true
 }
 
 export type LoginMode = 'password' | 'code'
@@ -90,11 +100,12 @@ export function useLoginForm(binding: boolean) {
   }
 
   /** The pending WeChat or Apple identity, for the binding screen; members it lacks are left out. */
-  function identityFields(): Record<string, string> {
+  function identityFields(): Omit<PhoneLogin, 'tel'> {
     if (!binding)
       return {}
-    const { unionId, openid, loginway } = session.udata
-    const fields: Record<string, string | undefined> = { unionId, user_type: loginway, loginway, openid }
+    const { unionId, openid, loginway, bind_ticket } = session.udata
+    // The ticket proves that this client did the WeChat or Apple login it binds.
+    const fields: Record<string, string | undefined> = { unionId, user_type: loginway, loginway, openid, bind_ticket }
     return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined))
   }
 
@@ -103,40 +114,31 @@ export function useLoginForm(binding: boolean) {
     if (!phoneValid.value || !codeValid.value || form.busy)
       return
     const tel = form.phone
-    let data: Record<string, unknown>
-    if (form.mode === 'code') {
-      data = { tel, tel_key: form.codeKey, tel_code: form.code, genre: 'delivery' }
-      const wechat = session.weChatInformation.userInfo
-      if (wechat) {
-        data.name = wechat.nickName
-        data.avatar = wechat.avatarUrl
-      }
-    }
-    else {
-      data = { tel, password: form.code, genre: 'delivery' }
-    }
-    Object.assign(data, identityFields())
-
+    const identity = identityFields()
     form.busy = true
-    let reply: ApiReply
+    let answer
     try {
-      reply = await request({ url: form.mode === 'code' ? '/api/login_or_register' : '/api/password_login', method: 'POST', data, direct: 'return' })
-    }
-    catch {
-      return
+      if (form.mode === 'code') {
+        const fields: CodeLogin = { tel, tel_key: form.codeKey, tel_code: form.code, ...identity }
+        const wechat = session.weChatInformation.userInfo
+        if (wechat) {
+          fields.name = wechat.nickName
+          fields.avatar = wechat.avatarUrl
+        }
+        answer = await codeLogin(fields)
+      }
+      else {
+        answer = await passwordLogin({ tel, password: form.code, ...identity })
+      }
     }
     finally {
       form.busy = false
     }
-    if (reply.status !== 200) {
-      toast(refusalText(reply))
+    if (answer.kind === 'refused')
+      toast(refusalText(answer.reply))
+    if (answer.kind !== 'ok')
       return
-    }
-    const { token, user_id } = loginOf(reply)
-    if (!token) {
-      toast(FAILURE_TEXT)
-      return
-    }
+    const { token, user_id } = answer.value
     if (binding)
       platform.storage.remove(storageKeys.isBind)
     await afterLogin(token, user_id, tel)

@@ -1,35 +1,5 @@
 import type { Infer } from '@/api/decode'
-import { amountText, idText, numeric, object, optional, text, withDefault } from '@/api/decode'
-import { decodeEquipmentList } from '@/api/equipment'
-
-const loginTime = object({
-  delivery_old_time: optional(text),
-  delivery_new_time: optional(text),
-})
-
-/** The rider record: every field the app reads. */
-export const decodeUserInfo = object({
-  user_id: idText,
-  tel: withDefault(text, ''),
-  id_auth: numeric,
-  message: optional(text),
-  sign: optional(object({ qr_code: optional(text) })),
-  idcard_front_info: optional(text),
-  idcard_back_info: optional(text),
-  idcard_front_image: optional(text),
-  idcard_back_image: optional(text),
-  job_number: optional(text),
-  is_part_time: optional(numeric),
-  equipment: decodeEquipmentList,
-  balance: optional(amountText),
-  user_login_time: optional(loginTime),
-  avatar: optional(text),
-  name: optional(text),
-  time: optional(numeric),
-  openid: optional(text),
-})
-
-export type UserInfo = Infer<typeof decodeUserInfo>
+import { object, optional, text } from '@/api/decode'
 
 /** What the recognition reads from the portrait side of an ID card. */
 export const personEntityShape = {
@@ -61,4 +31,6 @@ export interface PendingIdentity {
   unionId?: string
   openid?: string
   loginway?: string
+  /** The one-time ticket of the `/api/wx_login` that found no phone, sent back when binding. */
+  bind_ticket?: string
 }

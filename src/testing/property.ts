@@ -6,8 +6,11 @@ import { decodeAs, isRecord } from '@/api/decode'
 /** Fixed seed, so a failure repeats; FC_RUNS raises the run count for a deeper search. */
 export const fcParameters = (): fc.Parameters<unknown> => ({ seed: 20261225, numRuns: Number(import.meta.env.FC_RUNS) || 25 })
 
-export function holds<T>(arbitrary: fc.Arbitrary<T>, predicate: (value: T) => boolean | void): void {
-  fc.assert(fc.property(arbitrary, predicate), fcParameters() as fc.Parameters<[T]>)
+/** Runs `check` (which asserts with `expect`) over generated values. */
+export function holds<T>(arbitrary: fc.Arbitrary<T>, check: (value: T) => unknown): void {
+  fc.assert(fc.property(arbitrary, (value) => {
+    check(value)
+  }), fcParameters() as fc.Parameters<[T]>)
 }
 
 const numberShapes = fc.oneof(fc.integer({ min: -1e6, max: 1e6 }), fc.double({ min: -1e6, max: 1e6, noNaN: true }))
@@ -88,6 +91,8 @@ export interface DecoderCase {
   table: Table
   /** The reply is a list of rows of `table`, decoded row by row. */
   list?: boolean
+  /** The decoded value is shaped otherwise than the reply, so only `keeps` checks what it holds. */
+  reshapes?: boolean
   /** Further checks of a decoded reply against the reply it came from. */
   keeps?: (decoded: unknown, reply: Record<string, unknown>) => void
 }
@@ -104,14 +109,15 @@ function keepsRequired(table: Table, decoded: unknown): void {
 const rowsOf = (rows: fc.Arbitrary<Record<string, unknown>>) => fc.array(rows, { maxLength: 5 })
 
 /** A list of rows: usable ones kept in order, the ones missing what the flow needs dropped. */
-function describeList({ decode, table, keeps }: DecoderCase): void {
+function describeList({ decode, table, keeps, reshapes }: DecoderCase): void {
   const required = requiredKeys(table)
   it('decodes every row in every allowed shape', () => {
     holds(rowsOf(replyOf(table, 'junk')), (rows) => {
       const decoded = decodeAs(decode, rows)?.value as unknown[]
       expect(decoded).toHaveLength(rows.length)
       decoded.forEach((row, i) => {
-        keepsRequired(table, row)
+        if (!reshapes)
+          keepsRequired(table, row)
         keeps?.(row, rows[i]!)
       })
     })
@@ -134,11 +140,12 @@ function describeList({ decode, table, keeps }: DecoderCase): void {
   })
 }
 
-function describeObject({ decode, table, keeps }: DecoderCase): void {
+function describeObject({ decode, table, keeps, reshapes }: DecoderCase): void {
   const accepts = (reply: Record<string, unknown>) => {
     const decoded = decodeAs(decode, reply)
     expect(decoded).toBeDefined()
-    keepsRequired(table, decoded!.value)
+    if (!reshapes)
+      keepsRequired(table, decoded!.value)
     keeps?.(decoded!.value, reply)
   }
 

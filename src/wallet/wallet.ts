@@ -1,5 +1,5 @@
 import type { Infer } from '@/api/decode'
-import { amountText, list, numeric, object, optional, text, withDefault } from '@/api/decode'
+import { list, numeric, object, optional, text, withDefault } from '@/api/decode'
 import { blankAmount } from '@/store/orders'
 
 const label = withDefault(text, '')
@@ -19,7 +19,6 @@ export type TodayOrder = Infer<typeof decodeTodayOrder>
 export const decodeTodayOrders = object({ data: list(decodeTodayOrder), total: withDefault(numeric, 0) })
 
 /** The rider information the wallet reads. */
-export const decodeDeposit = object({ cash_deposit: withDefault(amountText, '0.00') })
 
 /** Today as the order list asks for it: 5 March 2021 is "2021-3-5". */
 export const todayParam = (now: Date = new Date()) => `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`

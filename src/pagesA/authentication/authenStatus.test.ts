@@ -1,5 +1,5 @@
 import type { FakePlatform } from '@/platform/fake'
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/api/session'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/app/navigator'

@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/api/session'
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { imgUrl } from '@/app/globals'
 import { router } from '@/app/router'

@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/store/types'
+import type { UserInfo } from '@/api/session'
 import type { PlatformName } from '@/platform'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/app/navigator'

@@ -89,12 +89,18 @@ describe('getpersonalinformation', () => {
     expect(navigator.stack.map(entry => entry.path)).toEqual(opensLogin ? ['pagesA/login/loginlogin'] : [])
   })
 
-  it('equipment given as empty text reads as none, and the record is installed', async () => {
-    fake.respondWith(() => fake.json(200, infoReply({}, { equipment: '' })))
+  it.each([
+    { why: 'equipment as empty text', extra: { equipment: '' }, user: {}, holds: {} },
+    { why: 'equipment as an empty object', extra: { equipment: {} }, user: {}, holds: {} },
+    { why: 'sign as an empty list', extra: {}, user: { sign: [] }, holds: {} },
+    { why: 'a numeric job number', extra: {}, user: { job_number: 20240001 }, holds: { job_number: '20240001' } },
+    { why: 'an empty balance and a null login time', extra: { balance: '' }, user: { user_login_time: null }, holds: {} },
+  ])('a login installs the record despite $why, and says so only then', async ({ extra, user, holds }) => {
+    fake.respondWith(() => fake.json(200, infoReply(user, extra)))
     const session = useMerchantloginStore()
-    expect(await session.getpersonalinformation('t1', '', true)).toBe(true)
-    expect(session.userInfo).toMatchObject({ user_id: '7' })
-    expect(session.userInfo).not.toHaveProperty('equipment')
+    expect(await session.getpersonalinformation('t1', '')).toBe(true)
+    expect(session.userInfo).toMatchObject({ user_id: '7', id_auth: 1, ...holds })
+    expect(fake.toasts.map(t => t.text)).toEqual(['登录成功'])
   })
 
   it('a record that does not fit is the failure path, not an exception', async () => {

@@ -1,13 +1,15 @@
-import type { PendingIdentity, RealName, UserInfo, WeChatProfile } from '../types'
+import type { PendingIdentity, RealName, WeChatProfile } from '../types'
+import type { UserInfo } from '@/api/session'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { isRecord, parseJson, tryDecode } from '@/api/decode'
-import { defaultHeaders, FAILURE_TEXT, request } from '@/common/until/request'
+import { parseJson, tryDecode } from '@/api/decode'
+import { getRiderInfo } from '@/api/session'
+import { FAILURE_TEXT } from '@/common/until/request'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
-import { decodePersonInfo, decodeRealName, decodeUserInfo } from '../types'
+import { decodePersonInfo, decodeRealName } from '../types'
 
 /** The session: token, rider record, real-name data and what a WeChat or Apple login left. */
 export const useMerchantloginStore = defineStore('merchantlogin', () => {
@@ -73,34 +75,24 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
    * reply's number. A login (`authen` unset) says "登录成功" and opens "我的". Resolves whether it did.
    */
   async function getpersonalinformation(withToken: string | null, tel: string, authen?: boolean): Promise<boolean> {
-    let reply
-    try {
-      reply = await request({ url: '/api/dc_get_info', header: defaultHeaders(withToken), direct: 'return' })
-    }
-    catch {
-      return false
-    }
-    if (reply.status !== 200) {
-      toast(reply.message)
-      if (reply.message === '未登录')
+    const answer = await getRiderInfo(withToken)
+    if (answer.kind === 'refused') {
+      toast(answer.message)
+      if (answer.message === '未登录')
         router('/pagesA/login/loginlogin')
-      return false
     }
-    const data = isRecord(reply.data) ? { ...reply.data } : undefined
-    const inner = data && isRecord(data.user_info) ? { ...data.user_info } : {}
-    delete inner.openid
-    const merged: Record<string, unknown> = { ...data, ...inner, time: reply.time }
-    delete merged.user_info
-    const held = userInfo.value?.openid
-    if (tel)
-      merged.tel = tel
-    if (held)
-      merged.openid = held
-    const record = data && tryDecode(decodeUserInfo, merged)
-    if (!record) {
+    if (answer.kind !== 'ok')
+      return false
+    if (!answer.value.record) {
       toast(FAILURE_TEXT)
       return false
     }
+    const record: UserInfo = { ...answer.value.record }
+    const held = userInfo.value?.openid
+    if (tel)
+      record.tel = tel
+    if (held)
+      record.openid = held
     if (!authen)
       toast('登录成功', 'success')
     if (record.id_auth !== 0) {
