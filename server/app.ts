@@ -92,7 +92,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(teams, { simulate: options.simulate })
   await fastify.register(verification, { simulate: options.simulate })
   await fastify.register(notices)
-  await fastify.register(realtime)
+  await fastify.register(realtime, { appOrigins: [options.publicOrigin, ...options.appOrigins].filter(o => o !== undefined) })
   await fastify.register(auth)
 
   fastify.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -1,10 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { HttpError, ok } from '../lib/envelope'
+import { createRateLimiter, rateLimit } from '../lib/rate-limit'
 import { CLIENT_ID_PATTERN } from '../plugins/app/push'
 
 const routes: FastifyPluginAsync = async (app) => {
-  // Public: a device registers before anyone logs in on it.
-  app.post('/push/register', async () => ok('注册成功', undefined, { clientid: app.push.register() }))
+  // A device registers at launch, before anyone logs in on it, so no session can vouch for it;
+  // an address gets a few registrations an hour, and those never used are pruned.
+  const registrations = createRateLimiter(app.db, { name: 'push-register-address', limit: 60, windowMs: 3_600_000 })
+  app.post(
+    '/push/register',
+    { preHandler: rateLimit(registrations, (request: FastifyRequest) => request.ip) },
+    async () => ok('注册成功', undefined, { clientid: app.push.register() }),
+  )
 
   app.get<{ Querystring: { clientid: string } }>(
     '/push/stream',

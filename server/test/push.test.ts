@@ -1,6 +1,7 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startServer } from '../server'
-import { tempDir, VERIFIED_TEL } from './helper'
+import { build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
 
 async function running(options: { dev?: boolean } = {}) {
   const server = await startServer({ dbFile: ':memory:', dataDir: tempDir(), distDir: tempDir(), port: 0, ...options })
@@ -81,5 +82,52 @@ describe('push gateway', () => {
     const stream = await openStream(server.url, await register(server.url))
     await server.close()
     expect(await stream.next()).toBeNull()
+  })
+})
+
+describe('push binding', () => {
+  const bindAs = (app: FastifyInstance, token: string, riderId: number, clientId: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/bindingCID',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { user_id: riderId, client_id: clientId, model_type: 2, gener: 'delivery' },
+    })
+
+  it('moves a device to another rider only once the session that bound it has ended, and delivers only to live sessions', async () => {
+    const app = await build()
+    const owner = app.riders.findByTel(VERIFIED_TEL)!
+    const other = app.riders.findByTel(NEW_TEL)!
+    const clientId = app.push.register()
+    const ownerToken = app.tokens.issue(owner.id)
+    expect((await bindAs(app, ownerToken, owner.id, clientId)).json()).toEqual({ status: 200, message: '绑定成功' })
+
+    const otherToken = app.tokens.issue(other.id)
+    expect((await bindAs(app, otherToken, other.id, clientId)).json()).toEqual({ status: 409, message: '该设备已绑定其他账号' })
+    expect(app.db.prepare('SELECT rider_id FROM push_bindings WHERE client_id = ?').pluck().get(clientId)).toBe(owner.id)
+
+    const sent = vi.spyOn(app.push, 'sendPush')
+    app.tokens.revoke(app.tokens.find(ownerToken)!.tokenId)
+    expect(app.push.sendPushToRider(owner.id, message)).toBe(0)
+    expect(sent).not.toHaveBeenCalled()
+    expect((await bindAs(app, otherToken, other.id, clientId)).json()).toMatchObject({ status: 200 })
+  })
+
+  it('prunes registrations never bound after a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const app = await build()
+    const stale = app.push.register()
+    vi.advanceTimersByTime(86_400_001)
+    const fresh = app.push.register()
+    expect([app.push.isRegistered(stale), app.push.isRegistered(fresh)]).toEqual([false, true])
+  })
+
+  it('limits registrations per address', async () => {
+    const app = await build()
+    const codes = []
+    for (let i = 0; i < 61; i++) codes.push((await app.inject({ method: 'POST', url: '/push/register', remoteAddress: '10.0.0.7' })).statusCode)
+    expect(codes.filter(code => code === 200)).toHaveLength(60)
+    expect(codes.at(-1)).toBe(429)
   })
 })

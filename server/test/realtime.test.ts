@@ -107,3 +107,40 @@ describe('the socket at /ws', () => {
     expect(await code).toBe(1001)
   })
 })
+
+describe('socket limits', () => {
+  function connectFrom(url: string, origin: string | undefined) {
+    return new Promise<{ ws: WebSocket } | { refused: number }>((resolve, reject) => {
+      const ws = new WebSocket(url, origin === undefined ? {} : { origin })
+      ws.once('open', () => resolve({ ws }))
+      ws.once('unexpected-response', (_req, res) => resolve({ refused: res.statusCode ?? 0 }))
+      ws.once('error', reject)
+    })
+  }
+
+  it('accepts the app\'s own origin and clients without one, and refuses another site\'s page', async () => {
+    const { server, session, address } = await running()
+    const mine = session(VERIFIED_TEL)
+    const url = address({ user_id: mine.userId, token: mine.token })
+    const results = []
+    for (const origin of [server.url, undefined, 'https://evil.example', 'null']) {
+      const result = await connectFrom(url, origin)
+      if ('ws' in result) result.ws.close()
+      results.push('ws' in result ? 'open' : result.refused)
+    }
+    expect(results).toEqual(['open', 'open', 403, 403])
+  })
+
+  it('keeps at most five sockets per rider, closing the oldest for a new one', async () => {
+    const { server, session, address } = await running()
+    const mine = session(VERIFIED_TEL)
+    const sockets: WebSocket[] = []
+    for (let i = 0; i < 6; i++) {
+      const result = await connect(address({ user_id: mine.userId, token: mine.token }))
+      if (!('ws' in result)) throw new Error('refused')
+      sockets.push(result.ws)
+    }
+    expect(await closed(sockets[0]!)).toBe(1008)
+    expect(server.app.realtime.connections(mine.userId)).toBe(5)
+  })
+})

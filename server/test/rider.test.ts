@@ -79,11 +79,13 @@ describe('POST /api/bindingCID', () => {
     expect(bindings(app)).toEqual([])
   })
 
-  it('moves a device to the rider who logged in on it last', async () => {
+  it('moves a device to the rider who logged in on it after the previous one signed out', async () => {
     const app = await build()
     for (const tel of [VERIFIED_TEL, NEW_TEL]) {
       const rider = app.riders.findByTel(tel)!
-      await app.inject({ method: 'POST', url: '/api/bindingCID', headers: authFor(app, tel), payload: binding(rider.id) })
+      const headers = authFor(app, tel)
+      expect((await app.inject({ method: 'POST', url: '/api/bindingCID', headers, payload: binding(rider.id) })).json()).toMatchObject({ status: 200 })
+      await app.inject({ method: 'POST', url: '/api/loginOut', headers, payload: { genre: 'delivery' } })
     }
     expect(bindings(app)).toEqual([expect.objectContaining({ rider_id: app.riders.findByTel(NEW_TEL)!.id })])
   })

@@ -8,6 +8,8 @@ const PATH = '/ws'
 const USER_ID = /^[1-9][0-9]{0,15}$/
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/
 const CLOSE_WAIT_MS = 1000
+/** Open sockets per rider; the oldest makes room for a new one (a phone that lost its connection reconnects). */
+export const SOCKETS_PER_RIDER = 5
 const TAKE_OUT_TONE = RINGS.find(ring => ring.event === 'TAKE_OUT')!
 
 /** The message that tells a rider the shop has the goods of an order ready. */
@@ -22,7 +24,7 @@ export function takeOutMessage(orderNo: string, shopName: string) {
   }
 }
 
-function refuse(socket: Duplex, status: '401 Unauthorized' | '404 Not Found') {
+function refuse(socket: Duplex, status: '401 Unauthorized' | '403 Forbidden' | '404 Not Found') {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
 
@@ -30,8 +32,8 @@ function refuse(socket: Duplex, status: '401 Unauthorized' | '404 Not Found') {
  * The real-time channel at `/ws?user_id=…&token=…`: a socket opens only with a live session token
  * of that very rider, and the world's "goods ready" events reach every socket of the order's rider.
  */
-export default fp(
-  async (app) => {
+export default fp<{ appOrigins: string[] }>(
+  async (app, { appOrigins }) => {
     const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
     const byRider = new Map<number, Set<WebSocket>>()
     // The session each socket was opened with: a socket outlives a sign-out or password change.
@@ -46,9 +48,31 @@ export default fp(
       return owner
     }
 
+    /**
+     * Pages of the app's own origin (the host the request came to, or a configured one) may
+     * connect; another site's page may not ride a rider's token. Clients that are not browsers
+     * send no Origin.
+     */
+    function originAllowed(request: IncomingMessage): boolean {
+      const origin = request.headers.origin
+      if (origin === undefined) return true
+      if (appOrigins.includes(origin)) return true
+      try {
+        return new URL(origin).host === request.headers.host
+      }
+      catch {
+        return false
+      }
+    }
+
     function attach(riderId: number, tokenId: number, ws: WebSocket) {
       sessionOf.set(ws, tokenId)
       const set = byRider.get(riderId) ?? new Set()
+      if (set.size >= SOCKETS_PER_RIDER) {
+        const oldest = set.values().next().value!
+        set.delete(oldest)
+        oldest.close(1008, 'too many sockets')
+      }
       byRider.set(riderId, set.add(ws))
       ws.on('close', () => {
         set.delete(ws)
@@ -61,6 +85,10 @@ export default fp(
     function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
       const url = new URL(request.url ?? '/', 'http://localhost')
       if (url.pathname !== PATH) return refuse(socket, '404 Not Found')
+      if (!originAllowed(request)) {
+        app.log.warn({ path: PATH, origin: request.headers.origin }, 'socket refused: origin is not the app\'s')
+        return refuse(socket, '403 Forbidden')
+      }
       const owner = ownerOf(url.searchParams)
       // The query carries the token, so only the path is logged.
       if (owner === undefined) {

@@ -42,7 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const rider = riderOf(request)
       const { user_id, client_id, model_type } = request.body
       if (String(user_id) !== String(rider.id)) return refuse(403, '无权为其他账号绑定推送')
-      app.push.bind(rider.id, client_id, model_type)
+      if (app.push.bind(rider.id, rider.tokenId, client_id, model_type) === 'taken') return refuse(409, '该设备已绑定其他账号')
       return ok('绑定成功')
     },
   )
