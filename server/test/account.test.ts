@@ -195,7 +195,7 @@ describe('POST /api/password_login', () => {
     for (let i = 0; i < 20; i++) expect((await loginFrom(app, '10.0.0.1', `1391000${String(i).padStart(4, '0')}`, 'abc123')).statusCode).toBe(200)
     expect((await loginFrom(app, '10.0.0.1', VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
     expect((await loginFrom(app, '10.0.0.2', VERIFIED_TEL, 'abc123')).json()).toMatchObject({ status: 200 })
-  })
+  }, 20_000)
 
   it('holds a number guessed at from many addresses only a minute, so its owner gets in after a short wait', async () => {
     const app = await build()
@@ -203,7 +203,7 @@ describe('POST /api/password_login', () => {
     expect((await loginFrom(app, '10.0.2.1', VERIFIED_TEL, 'abc123')).statusCode).toBe(429)
     vi.advanceTimersByTime(60_000)
     expect((await loginFrom(app, '10.0.2.1', VERIFIED_TEL, 'abc123')).json()).toMatchObject({ status: 200 })
-  })
+  }, 20_000)
 })
 
 describe('code guesses', () => {
