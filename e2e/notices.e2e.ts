@@ -109,8 +109,8 @@ describe('notices', () => {
     await expect.poll(() => pageOf(screen)).toBe('pagesB/notice/notice')
     await expect.poll(() => screen.locator('[role="tab"]').nth(2).textContent()).toBe('系统通知(9)')
     expect(await rows.count()).toBe(10)
-    expect(await rows.first().locator('.notice__dot').count()).toBe(0)
-    expect(await rows.nth(1).locator('.notice__dot').count()).toBe(1)
+    expect(await rows.first().locator('.notice__dot--read').count()).toBe(1)
+    expect(await rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
   })
 
   it('a failed verification shows its message and no QR code; an HTML notice is sanitised', async () => {

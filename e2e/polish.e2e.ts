@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { World } from './harness'
 import { startWorld, visiblePage } from './harness'
+import { signIn } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -68,6 +69,23 @@ describe('forms', () => {
     const borders = await items.evaluateAll(els => els.map(el => getComputedStyle(el).borderBottomWidth))
     expect(borders.slice(0, -1).every(width => width === '1px')).toBe(true)
     expect(borders.at(-1)).toBe('0px')
+  })
+})
+
+describe('the notice list', () => {
+  it('a read notice\'s title starts where an unread one\'s does', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000001')
+    await page.goto('/#/pagesB/notice/notice')
+    const rows = visiblePage(page).locator('[data-testid="notice-row"]')
+    await rows.nth(1).waitFor()
+    await rows.first().click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/notice/noticedetails')
+    await page.goBack()
+    await expect.poll(() => rows.first().locator('.notice__dot--read').count()).toBe(1)
+    expect(await rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
+    const left = (index: number) => rows.nth(index).locator('.notice__title').evaluate(el => Math.round(el.getBoundingClientRect().left))
+    expect(await left(0)).toBe(await left(1))
   })
 })
 

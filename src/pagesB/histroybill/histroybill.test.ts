@@ -105,7 +105,8 @@ describe('bill history: lists', () => {
     fake.respondWith(() => fake.json(200, { status: 400, message: '日期不正确' }))
     const { wrapper } = await open()
     expect(fake.toasts.map(t => t.text)).toEqual(['日期不正确'])
-    expect(wrapper.find('.bills__empty').attributes('src')).toBe('https://img.test/img/zw.png')
+    expect(wrapper.find('.bills__empty img').attributes('src')).toBe('https://img.test/img/zw.png')
+    expect(wrapper.get('.bills__empty').text()).toBe('暂无账单')
   })
 })
 
@@ -154,7 +155,9 @@ describe('bill history: paging', () => {
     queries = backEnd(fake, 25)
     await scroll()
     expect(queries).toEqual([])
-    expect(wrapper.find('.bills__footer').text()).toBe('没有更多数据了!')
+    // An empty list says so under its picture, not in a footer line above it.
+    expect(wrapper.find('.bills__empty').exists()).toBe(true)
+    expect(wrapper.find('.bills__footer').exists()).toBe(false)
   })
 })
 

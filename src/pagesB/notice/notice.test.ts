@@ -63,7 +63,7 @@ describe('notice list', () => {
     expect(asked).toEqual([{ platform: 2, page: 1, page_size: 10 }])
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['全部', '重要公告(3)', '系统通知(4)', '活动福利(5)'])
     expect(titles(wrapper)[0]).toBe('【须知】通知全-1')
-    expect(wrapper.findAll('[data-testid="notice-row"]').slice(0, 4).map(r => r.find('.notice__dot').exists())).toEqual([false, true, true, false])
+    expect(wrapper.findAll('[data-testid="notice-row"]').slice(0, 4).map(r => !r.get('.notice__dot').classes('notice__dot--read'))).toEqual([false, true, true, false])
 
     for (const [before, shown] of [[10, 20], [20, 25]] as const) {
       await reachBottom()
@@ -148,10 +148,11 @@ describe('notice list', () => {
   it('shows the empty picture without notices, and a row opens its details', async () => {
     const { control } = backEnd(fake, 0)
     const { wrapper, show } = await mountPage(Notice)
-    expect(wrapper.find('img.notice__empty').attributes('src')).toBe('https://img.test/img/zw.png')
+    expect(wrapper.find('.notice__empty img').attributes('src')).toBe('https://img.test/img/zw.png')
+    expect(wrapper.get('.notice__empty').text()).toBe('暂无消息')
     control.total = 3
     await show()
-    expect(wrapper.find('img.notice__empty').exists()).toBe(false)
+    expect(wrapper.find('.notice__empty').exists()).toBe(false)
     await wrapper.findAll('[data-testid="notice-row"]')[1]!.trigger('click')
     expect(navigator.stack.at(-1)).toMatchObject({ path: 'pagesB/notice/noticedetails', query: { id: '2' } })
   })

@@ -96,7 +96,8 @@ describe('delivery log: rows', () => {
     const { wrapper, chooseKind } = await open()
     await chooseKind('跑腿单')
     expect(wrapper.findAll('.log__row')).toHaveLength(0)
-    expect(wrapper.find('.log__empty').attributes('src')).toBe('https://img.test/img/zwnr.png')
+    expect(wrapper.find('.log__empty img').attributes('src')).toBe('https://img.test/img/zwnr.png')
+    expect(wrapper.get('.log__empty').text()).toBe('暂无配送记录')
   })
 })
 
