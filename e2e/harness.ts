@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import type { RunningServer } from '../server/server'
 import { startServer } from '../server/server'
@@ -31,6 +31,29 @@ export const userAgents = {
 
 export type Phone = keyof typeof userAgents
 
+/** Headless Debian Chromium without the background work that would disturb a test or a measurement. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized context of the given kind whose relative addresses go to `origin`. */
+export function phoneOptions(kind: Phone, origin: string): BrowserContextOptions {
+  return {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: kind !== 'web',
+    hasTouch: kind !== 'web',
+    userAgent: userAgents[kind],
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    baseURL: origin,
+  }
+}
+
 export interface World {
   server: RunningServer
   browser: Browser
@@ -49,27 +72,14 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'))
   const dbFile = options.persistent ? join(dataDir, 'velkor.sqlite') : ':memory:'
   let server = await startServer({ port: 0, dbFile, dataDir, dev: true })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const contexts: BrowserContext[] = []
   const origin = server.url
   return {
     get server() { return server },
     browser,
     async phone(kind: Phone = 'android') {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: kind !== 'web',
-        hasTouch: kind !== 'web',
-        userAgent: userAgents[kind],
-        locale: 'zh-CN',
-        reducedMotion: 'reduce',
-        baseURL: origin,
-      })
+      const context = await browser.newContext(phoneOptions(kind, origin))
       await context.grantPermissions(['notifications'], { origin })
       contexts.push(context)
       return { context, page: await context.newPage() }
@@ -93,7 +103,7 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
 export const visiblePage = (page: Page) => page.locator('.page-host:visible:not(.page-leave-active)')
 
 /** A session token for a demo rider, from the dev back end. */
-export async function devToken(world: World, tel: string): Promise<{ token: string, user_id: number }> {
+export async function devToken(world: Pick<World, 'server'>, tel: string): Promise<{ token: string, user_id: number }> {
   const reply = await world.server.app.inject({ method: 'POST', url: '/dev/token', payload: { tel } })
   return (reply.json() as { data: { token: string, user_id: number } }).data
 }

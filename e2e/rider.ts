@@ -7,7 +7,7 @@ import { devToken, startWorld, visiblePage } from './harness'
 export const HERE = { latitude: 39.9965, longitude: 116.4705 }
 
 /** Signs a demo rider in by storing the token and the rider record, as a login would. */
-export async function signIn(world: World, context: BrowserContext, tel: string) {
+export async function signIn(world: Pick<World, 'server'>, context: BrowserContext, tel: string) {
   const { token } = await devToken(world, tel)
   const headers = { authorization: `Bearer ${token}` }
   const info = (await world.server.app.inject({ url: '/api/dc_get_info', headers })).json()

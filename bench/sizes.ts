@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Manifest, ManifestChunk } from './build'
+
+export const gzipSize = (bytes: Buffer | string) => gzipSync(bytes, { level: 9 }).length
+
+/** Gzip size of each built file, by its path under the build folder. */
+export function fileSizes(outDir: string): Map<string, number> {
+  const sizes = new Map<string, number>()
+  for (const name of readdirSync(join(outDir, 'assets')))
+    sizes.set(`assets/${name}`, gzipSize(readFileSync(join(outDir, 'assets', name))))
+  return sizes
+}
+
+export interface PageSize {
+  page: string
+  /** The page's own chunk and its stylesheets. */
+  own: number
+}
+
+const PAGE_SOURCE = /^src\/(pages[ABC]?\/.+)\.vue$/
+
+/** Each page's own code (its chunk and stylesheets, gzip), largest first. */
+export function pageSizes(manifest: Manifest, sizes: Map<string, number>): PageSize[] {
+  const size = (chunk: ManifestChunk) => (sizes.get(chunk.file) ?? 0) + (chunk.css ?? []).reduce((sum, css) => sum + (sizes.get(css) ?? 0), 0)
+  return Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && PAGE_SOURCE.test(key))
+    .map(([key, chunk]) => ({ page: key.replace(PAGE_SOURCE, '$1'), own: size(chunk) }))
+    .sort((a, b) => b.own - a.own)
+}
+
+/** The chunks a page needs before it runs: its own and every static import, transitively. */
+export function staticClosure(manifest: Manifest, key: string): Set<string> {
+  const seen = new Set<string>()
+  const walk = (at: string) => {
+    if (seen.has(at))
+      return
+    seen.add(at)
+    manifest[at]?.imports?.forEach(walk)
+  }
+  walk(key)
+  return seen
+}
+
+/** Every script and stylesheet of the build, gzip. */
+export function totalSize(sizes: Map<string, number>): number {
+  let total = 0
+  for (const [file, size] of sizes) {
+    if (/\.(js|css)$/.test(file))
+      total += size
+  }
+  return total
+}
