@@ -2,23 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import type { Plugin } from 'postcss'
 import { defineConfig } from 'vite'
-
-// Commas that separate the sources of a `src` list, not those inside a url(...).
-const SOURCE_SEPARATOR = /,(?![^(]*\))/
-
-/** Vant's icon font also names a copy on a CDN; the app ships the inline one and loads nothing from elsewhere. */
-const localFontsOnly: Plugin = {
-  postcssPlugin: 'local-fonts-only',
-  AtRule: {
-    'font-face': (rule) => {
-      rule.walkDecls('src', (decl) => {
-        decl.value = decl.value.split(SOURCE_SEPARATOR).filter(source => !/url\(\s*["']?(?:https?:)?\/\//.test(source)).join(',')
-      })
-    },
-  },
-}
+import { fontsApart } from './vite/fonts.ts'
+import { preloadPage } from './vite/preloadPage.ts'
 
 export default defineConfig({
   // Relative base so one build runs under any host path (and inside a native shell).
@@ -27,11 +13,18 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported per use, so an unused one costs nothing.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The entry page is lazy like every page, but its code is needed at once.
+    preloadPage('src/pages/index/index.vue'),
   ],
+  // Every component is written with setup(); the Options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  css: { postcss: { plugins: [localFontsOnly] } },
+  css: { postcss: { plugins: [fontsApart] } },
   server: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
 })

@@ -63,7 +63,7 @@ describe('app shell', () => {
       await page.goto(`/#/${path}`)
       await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path)
     }
-    // The Vant icons come from the inlined font, which the page's font policy allows.
+    // The Vant icons come from the icon font file, which the page's font policy allows.
     await expect.poll(() => page.evaluate(async () => {
       await document.fonts.ready
       return document.fonts.check('16px vant-icon')

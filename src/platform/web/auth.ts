@@ -3,7 +3,6 @@ import type { DevIdentityView } from './SignInDialog.vue'
 import { h } from 'vue'
 import { isRecord, parseJson } from '@/api/decode'
 import { askInDialog, devCall } from './devProvider'
-import SignInDialog from './SignInDialog.vue'
 
 const PROFILE_KEY = 'velkor.auth.profile.'
 const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
@@ -22,8 +21,13 @@ async function devIdentities(http: Http, base: () => string, provider: AuthProvi
   return asIdentities(await devCall(http, `${base()}/dev-auth/${provider}/identities`, 'GET'))
 }
 
-const askConsent = (provider: AuthProvider, identities: DevIdentityView[]) =>
-  askInDialog<string | undefined>(done => h(SignInDialog, { providerName: PROVIDER_NAMES[provider], identities, onDone: done }))
+/** The identity the rider chose; undefined when refused, null when the dialog's code cannot be fetched. */
+async function askConsent(provider: AuthProvider, identities: DevIdentityView[]): Promise<string | undefined | null> {
+  const dialog = await import('./SignInDialog.vue').catch(() => undefined)
+  if (!dialog)
+    return null
+  return askInDialog<string | undefined>(done => h(dialog.default, { providerName: PROVIDER_NAMES[provider], identities, onDone: done }))
+}
 
 /**
  * Sign-in on the web: the dev back end's development providers stand in for the WeChat and Apple
@@ -45,6 +49,8 @@ export function createWebAuth(http: Http, base: () => string): Auth {
       if (!list)
         return { ok: false, reason: 'unavailable' }
       const chosen = await askConsent(provider, list)
+      if (chosen === null)
+        return { ok: false, reason: 'unavailable' }
       if (chosen === undefined)
         return { ok: false, reason: 'refused' }
       const data = await devCall(http, `${base()}/dev-auth/${provider}/authorize`, 'POST', { identity: chosen })

@@ -2,7 +2,6 @@ import type { VNode } from 'vue'
 import type { Http, HttpMethod } from '../types'
 import { createApp, ref } from 'vue'
 import { isRecord, parseJson } from '@/api/decode'
-import 'vant/es/dialog/style'
 
 /**
  * Calls a development provider of the dev back end (sign-in, payment); its `data` when it

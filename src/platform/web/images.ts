@@ -1,7 +1,5 @@
 import type { ChooseImageOptions, Images, PickedFile } from '../types'
-import { showImagePreview } from 'vant'
 import { fileAt, keepFile } from './files'
-import 'vant/es/image-preview/style'
 
 /** A hidden file input, opened once; resolves with the chosen files, or none when the chooser is cancelled. */
 function chooseFiles(options: ChooseImageOptions): Promise<File[]> {
@@ -71,7 +69,8 @@ export function createWebImages(): Images {
       }
     },
     async preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'app-preview' })
+      // Without the viewer's code (offline) there is nothing to show.
+      await import('./preview').then(viewer => viewer.showPreview(urls, current), () => {})
     },
   }
 }

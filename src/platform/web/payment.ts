@@ -2,7 +2,6 @@ import type { Http, Payment, PaymentOutcome } from '../types'
 import { h } from 'vue'
 import { isRecord } from '@/api/decode'
 import { askInDialog, devCall } from './devProvider'
-import PayDialog from './PayDialog.vue'
 
 const ORDER_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
@@ -31,7 +30,10 @@ export function createWebPayment(http: Http, base: () => string): Payment {
       const shown = order && await devCall(http, `${base()}/dev-pay/wxpay/order`, 'POST', order)
       if (!order || !isRecord(shown) || typeof shown.body !== 'string' || typeof shown.total !== 'string')
         return { ok: false, reason: 'failed' }
-      const accepted = await askInDialog<boolean>(done => h(PayDialog, { body: shown.body as string, total: shown.total as string, onDone: done }))
+      const dialog = await import('./PayDialog.vue').catch(() => undefined)
+      if (!dialog)
+        return { ok: false, reason: 'failed' }
+      const accepted = await askInDialog<boolean>(done => h(dialog.default, { body: shown.body as string, total: shown.total as string, onDone: done }))
       if (!accepted)
         return { ok: false, reason: 'cancelled' }
       const paid = await devCall(http, `${base()}/dev-pay/wxpay/pay`, 'POST', order)

@@ -1,11 +1,11 @@
 import type { Ui } from '../types'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import { createApp, h, nextTick, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 
 type ToastHandle = ReturnType<typeof showToast>
+
+const dialogs = () => import('./dialogs')
 
 /**
  * Vant draws a toast as a dialog without a name; what it shows is a status message, so it is
@@ -42,23 +42,10 @@ export function createWebUi(): Ui {
       asStatus('app-toast')
     },
     async modal(options) {
-      const dialogOptions = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#B84A00',
-      }
       dialogsOpen += 1
       try {
-        if (options.showCancel === false)
-          await showDialog(dialogOptions)
-        else
-          await showConfirmDialog(dialogOptions)
-        return 'confirm'
-      }
-      catch (reason) {
-        return reason === 'cancel' ? 'cancel' : 'error'
+        // A dialog whose code cannot be fetched is one that cannot be shown.
+        return await dialogs().then(d => d.showModal(options), () => 'error' as const)
       }
       finally {
         dialogsOpen -= 1
@@ -73,29 +60,6 @@ export function createWebUi(): Ui {
       loading?.close()
       loading = undefined
     },
-    actionSheet(items) {
-      return new Promise((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let chosen: number | null = null
-        const sheet = createApp({
-          render: () => h(ActionSheet, {
-            'show': show.value,
-            'actions': items.map(name => ({ name })),
-            'cancelText': '取消',
-            'closeOnClickAction': true,
-            'onSelect': (_: unknown, index: number) => { chosen = index },
-            'onUpdate:show': (value: boolean) => { show.value = value },
-            'onClosed': () => {
-              sheet.unmount()
-              host.remove()
-              resolve(chosen)
-            },
-          }),
-        })
-        sheet.mount(host)
-      })
-    },
+    actionSheet: items => dialogs().then(d => d.showActionSheet(items), () => null),
   }
 }
