@@ -44,6 +44,7 @@ import devOrderRoutes from './routes/dev-orders'
 import devPayRoutes from './routes/dev-pay'
 import devVerificationRoutes from './routes/dev-verification'
 import mapRoutes from './routes/map'
+import tileRoutes from './routes/tiles'
 import ossRoutes from './routes/oss'
 import pushRoutes from './routes/push'
 import webRoutes from './routes/web'
@@ -131,6 +132,7 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiBankCards)
   await fastify.register(apiVerification)
   await fastify.register(mapRoutes)
+  await fastify.register(tileRoutes)
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
   await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })

@@ -14,7 +14,7 @@ export const TEAMS = [
 ] as const
 
 /** Landmarks at fixed places, so testers and tests can find them by name; the shops are places too. */
-const LANDMARKS = [
+export const LANDMARKS = [
   { title: '望京广场', category: '地名地址', address: '北京市朝阳区望京街', lat: CENTRE.latitude, lng: CENTRE.longitude },
   { title: '望京SOHO', category: '商务大厦', address: '北京市朝阳区阜通东大街1号', lat: 39.9958, lng: 116.4797 },
   { title: '望京公园', category: '旅游景点', address: '北京市朝阳区广顺北大街与南湖南路交叉口', lat: 39.9979, lng: 116.4588 },

@@ -21,7 +21,7 @@ export function runtimeConfig(origin: string) {
     pushUrl: `${origin}/push`,
     mapKey: DEV_MAP_KEY,
     mapServiceUrl: `${origin}/map`,
-    mapTiles: '',
+    mapTiles: `${origin}/map/tiles/{z}/{x}/{y}.svg`,
     bankLogoUrl: `${origin}/oss/bank/`,
     hotline: '400-800-1234',
     agreementNotice: AGREEMENT_NOTICE,

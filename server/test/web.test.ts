@@ -26,7 +26,7 @@ describe('GET /config.json', () => {
       pushUrl: 'https://rider.example/push',
       mapKey: 'DEVMP-VELKR-00000-00000-00000-00001',
       mapServiceUrl: 'https://rider.example/map',
-      mapTiles: '',
+      mapTiles: 'https://rider.example/map/tiles/{z}/{x}/{y}.svg',
       bankLogoUrl: 'https://rider.example/oss/bank/',
       hotline: '400-800-1234',
       agreementNotice: expect.stringContaining('Velkor配送'),

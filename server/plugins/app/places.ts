@@ -41,6 +41,10 @@ export function createPlacesRepository(db: Database) {
       const box = inBox.all(from.lat - dLat, from.lat + dLat, from.lng - dLng, from.lng + dLng)
       return byDistance(from, box).filter(p => p.distance <= radius)
     },
+    /** Places inside a box of degrees. */
+    within(box: { south: number, west: number, north: number, east: number }): Place[] {
+      return inBox.all(box.south, box.north, box.west, box.east)
+    },
     /** Places whose name or address contains `keyword`, nearest first; within `radius` metres when given. */
     search(keyword: string, from: { lat: number, lng: number }, radius?: number): PlaceNear[] {
       const all = byDistance(from, matching.all(keyword, keyword))
