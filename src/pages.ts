@@ -12,7 +12,7 @@ export interface PageDef {
 export const HOME_PAGE = 'pages/index/index'
 export const MY_PAGE = 'pages/my/my'
 
-/** The 40 pages, in the order of the app's page list. */
+/** The 40 pages, in the order of the app's page list, then the full-screen map. */
 export const pageList: PageDef[] = [
   { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
   { path: 'pages/residentArea/residentArea', load: () => import('./pages/residentArea/residentArea.vue') },
@@ -54,6 +54,8 @@ export const pageList: PageDef[] = [
   { path: 'pagesC/order/orderdetails', load: () => import('./pagesC/order/orderdetails.vue') },
   { path: 'pagesC/agreement/agreement', load: () => import('./pagesC/agreement/agreement.vue') },
   { path: 'pagesC/customer/customer', load: () => import('./pagesC/customer/customer.vue') },
+  // The full-screen map of a place, opened by `openLocationlongitude`.
+  { path: 'pages/map/map', load: () => import('./pages/map/map.vue') },
 ]
 
 export interface TabDef {

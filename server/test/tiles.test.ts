@@ -73,3 +73,23 @@ describe('renderTile', () => {
     expect(svg).toContain('&#60;script&#62;x&#60;/script&#62;&#38;')
   })
 })
+
+describe('GET /map/uri/v1/marker', () => {
+  it('shows the marked place on the tiles around it, its name as text', async () => {
+    const app = await build()
+    const marker = 'coord:39.9932,116.4808;title:<b>望京小馆</b>;addr:阜通东大街6号'
+    const res = await app.inject({ url: `/map/uri/v1/marker?${new URLSearchParams({ marker, referer: 'Velkor配送' })}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toBeDefined()
+    const { x, y } = tileAt({ lat: 39.9932, lng: 116.4808 }, 17)
+    expect(res.body).toContain(`tiles/17/${x}/${y}.svg`)
+    expect(res.body).toContain('&#60;b&#62;望京小馆&#60;/b&#62;')
+    expect(res.body).not.toContain('<b>')
+    expect(res.body).toContain('阜通东大街6号')
+  })
+
+  it('refuses a marker it cannot read', async () => {
+    const app = await build()
+    expect((await app.inject({ url: '/map/uri/v1/marker?marker=somewhere' })).statusCode).toBe(400)
+  })
+})

@@ -155,6 +155,8 @@ export interface PositionFix {
 export interface Location {
   /** One position fix; undefined when the platform refuses (no permission, no signal). */
   getLocation(datum: Datum): Promise<PositionFix | undefined>
+  /** Calls `cb` with every new fix until the returned stop is called; refusals are skipped. */
+  watchLocation(datum: Datum, cb: (fix: PositionFix) => void): () => void
 }
 
 /** A tone the background player plays, with what the phone shows of it. */
@@ -206,7 +208,14 @@ export interface MapView {
   setCenter(position: GeoPoint): void
   getCenter(): GeoPoint
   setMarker(marker: MapMarker): void
+  /** Draws the circle; a new radius also zooms so that the whole circle is in view. */
   setCircle(circle: MapCircle): void
+  /** The rider's own position, a dot that moves with every call. */
+  setRider(position: GeoPoint): void
+  /** The pickup and the destination, each marked, with a line between them that shows its length. */
+  setRoute(route: { pickup: MapPlace, destination: MapPlace }): void
+  /** Brings everything drawn (marker, route, rider) into view. */
+  fit(): void
   /** Called at every change the rider makes by dragging or zooming, including the last one. */
   onRegionChange(cb: () => void): void
   /** Called with the tapped position. */
@@ -214,7 +223,7 @@ export interface MapView {
   destroy(): void
 }
 
-/** A place opened in the full-screen map view, GCJ-02 degrees, with the address it shows. */
+/** A place on the map, GCJ-02 degrees, with the address it shows. */
 export interface MapPlace extends GeoPoint {
   address: string
 }
@@ -222,8 +231,11 @@ export interface MapPlace extends GeoPoint {
 export interface MapViews {
   /** Draws a map into `container`, centred on `center` (the platform's own default without one). */
   create(container: HTMLElement, options: { center?: GeoPoint, zoom?: number }): Promise<MapView>
-  /** Opens a full-screen map of the place with its address and a way back; "error" when it cannot open. */
-  open(place: MapPlace): Promise<'ok' | 'error'>
+}
+
+export interface Navigation {
+  /** Hands the place to the phone's map app to navigate there (on the web, the map service's page). */
+  navigate(place: MapPlace): void
 }
 
 export type AuthProvider = 'weixin' | 'apple'
@@ -316,6 +328,7 @@ export interface Platform {
   backgroundAudio: BackgroundAudio
   map: MapService
   mapView: MapViews
+  navigation: Navigation
   phone: Phone
   clipboard: Clipboard
   images: Images

@@ -1,18 +1,34 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { navigator } from '@/app/navigator'
 import { freshApp } from '@/testing/harness'
-import { openLocationlongitude } from './openLocation'
+import { mapPageQuery, openLocationlongitude } from './openLocation'
+
+const top = () => navigator.stack.at(-1)
 
 describe('openLocationlongitude', () => {
-  let fake: ReturnType<typeof freshApp>
   beforeEach(() => {
-    fake = freshApp()
+    freshApp()
   })
 
-  it('opens the same place for coordinates given as text and as numbers', async () => {
+  it('opens the map page on the same place for coordinates given as text and as numbers', async () => {
     expect(await openLocationlongitude({ latitude: '39.9932', longitude: '116.4808', address: '望京小馆' })).toBe('ok')
+    const asText = top()!
     expect(await openLocationlongitude({ latitude: 39.9932, longitude: 116.4808, address: '望京小馆' })).toBe('ok')
-    expect(fake.mapOpen.places[0]).toEqual(fake.mapOpen.places[1])
-    expect(fake.mapOpen.places[0]).toEqual({ latitude: 39.9932, longitude: 116.4808, address: '望京小馆' })
+    expect(top()!.path).toBe('pages/map/map')
+    expect(top()!.query).toEqual(asText.query)
+    expect(mapPageQuery(top()!.query)).toEqual({ place: { latitude: 39.9932, longitude: 116.4808, address: '望京小馆' }, trip: undefined })
+  })
+
+  it('carries the trip to the map page, and leaves out a trip with an end it cannot place', async () => {
+    const pickup = { latitude: '39.99', longitude: 116.48, address: '取 & 送?' }
+    const destination = { latitude: 39.997, longitude: '116.463', address: '<b>望京西园</b>' }
+    await openLocationlongitude(destination, { pickup, destination })
+    expect(mapPageQuery(top()!.query).trip).toEqual({
+      pickup: { latitude: 39.99, longitude: 116.48, address: '取 & 送?' },
+      destination: { latitude: 39.997, longitude: 116.463, address: '<b>望京西园</b>' },
+    })
+    await openLocationlongitude(destination, { pickup: { ...pickup, latitude: '' }, destination })
+    expect(mapPageQuery(top()!.query).trip).toBeUndefined()
   })
 
   it.each([
@@ -21,11 +37,10 @@ describe('openLocationlongitude', () => {
     { latitude: 'north', longitude: 116.4 },
   ])('answers "error" without opening for $latitude, $longitude', async ({ latitude, longitude }) => {
     expect(await openLocationlongitude({ latitude, longitude, address: 'x' })).toBe('error')
-    expect(fake.mapOpen.places).toEqual([])
+    expect(navigator.stack).toEqual([])
   })
 
-  it('answers "error" when the map view cannot open', async () => {
-    fake.mapOpen.answer = 'error'
-    expect(await openLocationlongitude({ latitude: 1, longitude: 2, address: '' })).toBe('error')
+  it('reads no place from an address without usable coordinates', () => {
+    expect(mapPageQuery({ latitude: 'x', longitude: '1', address: 'a' }).place).toBeUndefined()
   })
 })

@@ -228,19 +228,38 @@ describe('calls and openings', () => {
     expect([top?.path, top?.query]).toEqual(['pagesC/order/orderdetails', { no: '77' }])
   })
 
-  it('opens shops, customers and errand addresses on the map, coordinates as numbers', async () => {
+  it('opens shops, customers and errand addresses on the map with the order\'s route, coordinates as numbers', async () => {
     const { store, actions } = await page({ hall: [takeawayRow()], errands: [errandRow()] })
     const [order] = store.ordergrad
+    const errand = store.ptordergrad[0]!
+    const opened: Record<string, string>[] = []
+    const seen = () => opened.push(navigator.stack.at(-1)!.query)
     actions.searchShop(order!)
+    seen()
     actions.goDetails(order!)
-    actions.goptDetails(store.ptordergrad[0]!.address)
+    seen()
+    actions.goptDetails(errand.address, errand)
+    seen()
+    const before = navigator.stack.length
     actions.goShopAddress({ ...order!, merchant_info: { ...order!.merchant_info!, latitude: undefined } })
     actions.goaddr(null)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.mapOpen.places).toEqual([
-      { latitude: 39.99, longitude: 116.48, address: '北京市北京市朝阳区阜通东大街6号' },
-      { latitude: 39.997, longitude: 116.463, address: '望京西园三区312号楼' },
-      { latitude: 39.98, longitude: 116.46, address: '花家地西里二区5号楼' },
+    expect(navigator.stack).toHaveLength(before)
+    expect(navigator.stack.at(-1)?.path).toBe('pages/map/map')
+    const shop = { latitude: '39.99', longitude: '116.48', address: '北京市北京市朝阳区阜通东大街6号' }
+    const customer = { latitude: '39.997', longitude: '116.463', address: '望京西园三区312号楼' }
+    const trip = {
+      pickup_latitude: shop.latitude,
+      pickup_longitude: shop.longitude,
+      pickup_address: shop.address,
+      destination_latitude: customer.latitude,
+      destination_longitude: customer.longitude,
+      destination_address: customer.address,
+    }
+    expect(opened).toEqual([
+      { ...shop, ...trip },
+      { ...customer, ...trip },
+      expect.objectContaining({ latitude: '39.98', longitude: '116.46', address: '花家地西里二区5号楼', destination_address: '南湖中园一区122号楼' }),
     ])
   })
 })

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
+import type { PlaceToOpen, TripToShow } from '@/common/until/openLocation'
 import { openLocationlongitude } from '@/common/until/openLocation'
 import { api } from '@/common/until/request'
 import { platform } from '@/platform'
@@ -21,6 +22,21 @@ const ignored = (value: unknown) => value
 
 type Answer = Awaited<ReturnType<typeof api<unknown>>>
 const messageOf = (answer: Answer) => (answer.kind === 'ok' ? answer.reply.message : answer.kind === 'refused' ? answer.message : '')
+
+const shopPlace = (order: TakeawayOrder): PlaceToOpen | undefined => {
+  const shop = order.merchant_info
+  return shop && { latitude: shop.latitude, longitude: shop.longitude, address: shop.province + shop.city + shop.district + shop.addr }
+}
+const customerPlace = (order: TakeawayOrder): PlaceToOpen | undefined =>
+  order.address && { latitude: order.address.latitude, longitude: order.address.longitude, address: order.address.address }
+const errandPlace = (address: ErrandAddress | null): PlaceToOpen | undefined =>
+  address ? { latitude: address.latitude, longitude: address.longitude, address: address.address_detail } : undefined
+
+/** Where the goods are collected and where they go, when the order knows both. */
+function tripOf(order: AnyOrder): TripToShow | undefined {
+  const [pickup, destination] = isErrand(order) ? [errandPlace(order.address), errandPlace(order.target_address)] : [shopPlace(order), customerPlace(order)]
+  return pickup && destination ? { pickup, destination } : undefined
+}
 
 /** What the actions take from the console. */
 export interface ActionNeeds {
@@ -181,14 +197,9 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
 
   function searchShop(order: TakeawayOrder) {
-    const shop = order.merchant_info
-    if (!shop)
-      return
-    void openLocationlongitude({
-      latitude: shop.latitude,
-      longitude: shop.longitude,
-      address: shop.province + shop.city + shop.district + shop.addr,
-    })
+    const shop = shopPlace(order)
+    if (shop)
+      void openLocationlongitude(shop, tripOf(order))
   }
 
   function goShopAddress(order: AnyOrder) {
@@ -198,17 +209,19 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
 
   function goDetails(order: AnyOrder) {
     if (isErrand(order)) {
-      goaddr(order.target_address)
+      goaddr(order.target_address, order)
       return
     }
-    const address = order.address
-    if (address)
-      void openLocationlongitude({ latitude: address.latitude, longitude: address.longitude, address: address.address })
+    const customer = customerPlace(order)
+    if (customer)
+      void openLocationlongitude(customer, tripOf(order))
   }
 
-  function goaddr(address: ErrandAddress | null) {
-    if (address)
-      void openLocationlongitude({ latitude: address.latitude, longitude: address.longitude, address: address.address_detail })
+  /** An errand address on the map; with its order, the route between the order's two ends too. */
+  function goaddr(address: ErrandAddress | null, order?: AnyOrder) {
+    const place = errandPlace(address)
+    if (place)
+      void openLocationlongitude(place, order && tripOf(order))
   }
   const goptDetails = goaddr
 

@@ -46,6 +46,9 @@ export interface FakeMapView extends MapView {
   center: GeoPoint
   marker?: MapMarker
   circle?: MapCircle
+  rider?: GeoPoint
+  route?: { pickup: MapPlace, destination: MapPlace }
+  fits: number
   destroyed: boolean
   /** The rider drags the map to `center` (one change per call). */
   drag(center: GeoPoint): void
@@ -59,7 +62,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const stored = new Map<string, string>()
   const toasts: { text: string, icon: ToastIcon, duration: number, plain?: boolean }[] = []
   const calls: string[] = []
-  const mapOpen = { places: [] as MapPlace[], answer: 'ok' as 'ok' | 'error' }
+  const navigations: MapPlace[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
@@ -87,7 +90,15 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   }
   const payment = { outcome: { ok: true } as PaymentOutcome, orders: [] as unknown[] }
   const clipboard = { texts: [] as string[], allowed: true }
-  const location = { fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined, asked: [] as string[] }
+  const location = {
+    fix: { latitude: 31.2304, longitude: 121.4737 } as PositionFix | undefined,
+    asked: [] as string[],
+    watchers: new Set<(fix: PositionFix) => void>(),
+    /** The phone moves: every watcher gets the fix. */
+    move(fix: PositionFix) {
+      location.watchers.forEach(cb => cb(fix))
+    },
+  }
   const album = { saved: [] as { source: string, fileName: string }[], outcome: 'saved' as SaveImageOutcome }
   let respond: (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> = () => ({ ok: false, reason: 'network' })
   const uploads: UploadRequest[] = []
@@ -221,10 +232,14 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         const view: FakeMapView = {
           center: options.center ?? { latitude: 0, longitude: 0 },
           destroyed: false,
+          fits: 0,
           setCenter: (position) => { view.center = { ...position } },
           getCenter: () => ({ ...view.center }),
           setMarker: (marker) => { view.marker = JSON.parse(JSON.stringify(marker)) as MapMarker },
           setCircle: (circle) => { view.circle = JSON.parse(JSON.stringify(circle)) as MapCircle },
+          setRider: (position) => { view.rider = { ...position } },
+          setRoute: (route) => { view.route = { pickup: { ...route.pickup }, destination: { ...route.destination } } },
+          fit: () => { view.fits++ },
           onRegionChange: cb => regionListeners.push(cb),
           onTap: cb => tapListeners.push(cb),
           destroy: () => { view.destroyed = true },
@@ -237,11 +252,8 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         maps.push(view)
         return view
       },
-      open: async (place) => {
-        mapOpen.places.push(place)
-        return mapOpen.answer
-      },
     },
+    navigation: { navigate: (place) => { navigations.push({ ...place }) } },
     phone: { call: (number) => { calls.push(number) } },
     clipboard: {
       setText: async (text) => {
@@ -285,6 +297,11 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         location.asked.push(datum)
         return location.fix
       },
+      watchLocation: (datum, cb) => {
+        location.asked.push(datum)
+        location.watchers.add(cb)
+        return () => location.watchers.delete(cb)
+      },
     },
   }
 
@@ -313,7 +330,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     payment,
     calls,
     clipboard,
-    mapOpen,
+    navigations,
     album,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },

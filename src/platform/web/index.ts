@@ -9,6 +9,7 @@ import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
+import { createWebNavigation } from './navigation'
 import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
@@ -20,19 +21,21 @@ import { createWebUi } from './ui'
 export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
+  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
   return {
     storage: createWebStorage(),
     http,
     socket: createWebSocketFactory(),
     ui: createWebUi(),
-    system: createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin')),
+    system,
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
     auth: createWebAuth(http, apiBase),
     location: createWebLocation(),
     backgroundAudio: createWebBackgroundAudio(),
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
-    mapView: createWebMapViews(() => settings.mapTiles, frame),
+    mapView: createWebMapViews(() => settings.mapTiles),
+    navigation: createWebNavigation(system.platform, () => settings.mapServiceUrl),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
     images: createWebImages(),

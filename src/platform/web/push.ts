@@ -3,6 +3,9 @@ import { isRecord, parseJson } from '@/api/decode'
 
 const CLIENT_KEY = 'velkor.push.clientid'
 const BANNER_MS = 6000
+/** After a failed registration the next waits this long, doubling with every failure up to the cap. */
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 60_000
 
 function decodeMessage(text: string): PushMessage | undefined {
   const raw = parseJson(text)
@@ -23,6 +26,8 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
   let clientid: string | undefined
   let connecting: Promise<string | undefined> | undefined
   let stream: EventSource | undefined
+  let retryDelay = 0
+  let retryAt = 0
 
   /** Opens the message stream; resolves whether the gateway knows this client id. */
   function listen(id: string): Promise<boolean> {
@@ -67,11 +72,22 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
     return fresh
   }
 
+  /** At most one attempt runs at a time, and after a failure the next waits its turn. */
   function ensureConnected(): Promise<string | undefined> {
-    connecting ??= connect().then((id) => {
+    if (connecting)
+      return connecting
+    if (Date.now() < retryAt)
+      return Promise.resolve(undefined)
+    connecting = connect().then((id) => {
       clientid = id
-      if (!id)
+      if (id) {
+        retryDelay = 0
+      }
+      else {
         connecting = undefined
+        retryDelay = Math.min(RETRY_MAX_MS, retryDelay ? retryDelay * 2 : RETRY_FIRST_MS)
+        retryAt = Date.now() + retryDelay
+      }
       return id
     })
     return connecting
