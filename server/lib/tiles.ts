@@ -29,7 +29,7 @@ const COLOURS = {
   side: '#ffffff',
   text: '#4a4a4a',
   shop: '#ff6600',
-  landmark: '#1f8bff',
+  landmark: '#8a63d2',
   place: '#8c8c8c',
 }
 

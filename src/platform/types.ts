@@ -212,8 +212,8 @@ export interface MapView {
   setCircle(circle: MapCircle): void
   /** The rider's own position, a dot that moves with every call. */
   setRider(position: GeoPoint): void
-  /** The pickup and the destination, each marked, with a line between them that shows its length. */
-  setRoute(route: { pickup: MapPlace, destination: MapPlace }): void
+  /** The pickup and the destination, each marked, with a line between them that shows its length; the `focus` end shows its address. */
+  setRoute(route: { pickup: MapPlace, destination: MapPlace }, focus?: 'pickup' | 'destination'): void
   /** Brings everything drawn (marker, route, rider) into view. */
   fit(): void
   /** Called at every change the rider makes by dragging or zooming, including the last one. */

@@ -1,6 +1,7 @@
 import type { MapPlace } from '@/platform'
 import type { Query } from '@/app/url'
 import { router } from '@/app/router'
+import { platform } from '@/platform'
 
 export interface PlaceToOpen {
   latitude: number | string | null | undefined
@@ -54,5 +55,14 @@ export async function openLocationlongitude(place: PlaceToOpen, trip?: TripToSho
   const destination = trip && placeOf(trip.destination)
   const query = { ...toQuery(at), ...(pickup && destination ? { ...toQuery(pickup, 'pickup_'), ...toQuery(destination, 'destination_') } : {}) }
   router(`/${MAP_PAGE}?${new URLSearchParams(query)}`)
+  return 'ok'
+}
+
+/** Hands a place to the phone's map app to navigate there; "error" when it cannot be placed. */
+export function navigateTo(place: PlaceToOpen): 'ok' | 'error' {
+  const at = placeOf(place)
+  if (!at)
+    return 'error'
+  platform.navigation.navigate(at)
   return 'ok'
 }

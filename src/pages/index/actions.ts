@@ -7,7 +7,7 @@ import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import type { PlaceToOpen, TripToShow } from '@/common/until/openLocation'
-import { openLocationlongitude } from '@/common/until/openLocation'
+import { navigateTo, openLocationlongitude } from '@/common/until/openLocation'
 import { api } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useDistributionStore } from '@/store/modules/distribution'
@@ -32,9 +32,15 @@ const customerPlace = (order: TakeawayOrder): PlaceToOpen | undefined =>
 const errandPlace = (address: ErrandAddress | null): PlaceToOpen | undefined =>
   address ? { latitude: address.latitude, longitude: address.longitude, address: address.address_detail } : undefined
 
-/** Where the goods are collected and where they go, when the order knows both. */
+/** Where the goods are collected and where they go, as far as the order knows. */
+export function endsOf(order: AnyOrder): { pickup?: PlaceToOpen, destination?: PlaceToOpen } {
+  return isErrand(order)
+    ? { pickup: errandPlace(order.address), destination: errandPlace(order.target_address) }
+    : { pickup: shopPlace(order), destination: customerPlace(order) }
+}
+
 function tripOf(order: AnyOrder): TripToShow | undefined {
-  const [pickup, destination] = isErrand(order) ? [errandPlace(order.address), errandPlace(order.target_address)] : [shopPlace(order), customerPlace(order)]
+  const { pickup, destination } = endsOf(order)
   return pickup && destination ? { pickup, destination } : undefined
 }
 
@@ -225,6 +231,13 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
   const goptDetails = goaddr
 
+  /** "导航" beside an address: the phone's map app takes the rider there. */
+  function navigate(order: AnyOrder, end: 'pickup' | 'destination') {
+    const place = endsOf(order)[end]
+    if (place)
+      navigateTo(place)
+  }
+
   return {
     popname,
     order_no,
@@ -247,6 +260,7 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
     goShopAddress,
     goDetails,
     goptDetails,
+    navigate,
     goaddr,
   }
 }

@@ -25,10 +25,12 @@ describe('the map page', () => {
   it('marks the place, draws the route and fits both into view', async () => {
     const { wrapper } = await mountPage(MapPage, { ...customer, ...tripQuery })
     const view = fake.maps[0]!
-    expect(view.marker).toMatchObject({ position: { latitude: 39.9978, longitude: 116.4632 }, label: customer.address })
+    // The place is the route's destination, which carries its address in place of a pin.
+    expect(view.marker).toBeUndefined()
     expect(view.route).toEqual({
       pickup: { latitude: 39.9932, longitude: 116.4808, address: '望京小馆' },
       destination: { latitude: 39.9978, longitude: 116.4632, address: customer.address },
+      focus: 'destination',
     })
     expect(view.fits).toBe(1)
     // The address in the bar is text.
@@ -39,6 +41,7 @@ describe('the map page', () => {
   it('moves the rider\'s dot with each fix, fitting once, and stops following when it closes', async () => {
     const { wrapper } = await mountPage(MapPage, shop)
     const view = fake.maps[0]!
+    expect(view.marker).toMatchObject({ position: { latitude: 39.9932, longitude: 116.4808 }, label: '望京小馆' })
     expect(view.route).toBeUndefined()
     expect(fake.location.watchers.size).toBe(1)
     fake.location.move({ latitude: 39.99, longitude: 116.47 })

@@ -47,7 +47,7 @@ export interface FakeMapView extends MapView {
   marker?: MapMarker
   circle?: MapCircle
   rider?: GeoPoint
-  route?: { pickup: MapPlace, destination: MapPlace }
+  route?: { pickup: MapPlace, destination: MapPlace, focus?: 'pickup' | 'destination' }
   fits: number
   destroyed: boolean
   /** The rider drags the map to `center` (one change per call). */
@@ -238,7 +238,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
           setMarker: (marker) => { view.marker = JSON.parse(JSON.stringify(marker)) as MapMarker },
           setCircle: (circle) => { view.circle = JSON.parse(JSON.stringify(circle)) as MapCircle },
           setRider: (position) => { view.rider = { ...position } },
-          setRoute: (route) => { view.route = { pickup: { ...route.pickup }, destination: { ...route.destination } } },
+          setRoute: (route, focus) => { view.route = { pickup: { ...route.pickup }, destination: { ...route.destination }, ...(focus ? { focus } : {}) } },
           fit: () => { view.fits++ },
           onRegionChange: cb => regionListeners.push(cb),
           onTap: cb => tapListeners.push(cb),

@@ -51,6 +51,7 @@ export function createWebMapViews(tiles: () => string): MapViews {
       let marker: L.Marker | undefined
       let circle: L.Circle | undefined
       let rider: L.CircleMarker | undefined
+      let riderHalo: L.CircleMarker | undefined
       let route: L.LayerGroup | undefined
       const regionListeners: (() => void)[] = []
       const regionChanged = () => regionListeners.forEach(cb => cb())
@@ -67,9 +68,12 @@ export function createWebMapViews(tiles: () => string): MapViews {
       const observer = new ResizeObserver(() => map.invalidateSize())
       observer.observe(container)
 
-      const stop = (place: MapPlace, kind: 'pickup' | 'destination') => {
+      const stop = (place: MapPlace, kind: 'pickup' | 'destination', labelled: boolean) => {
         const icon = L.divIcon({ html: textLabel(kind === 'pickup' ? '取' : '送'), className: `map-stop map-stop--${kind}`, iconSize: [STOP_SIZE, STOP_SIZE] })
-        return L.marker(toLatLng(place), { icon, title: place.address, keyboard: false })
+        const mark = L.marker(toLatLng(place), { icon, title: place.address, keyboard: false })
+        if (labelled && place.address)
+          mark.bindTooltip(textLabel(place.address), { permanent: true, direction: 'top', offset: [0, -STOP_SIZE / 2], className: 'map-label' })
+        return mark
       }
 
       return {
@@ -101,14 +105,17 @@ export function createWebMapViews(tiles: () => string): MapViews {
           }
         },
         setRider(position) {
-          rider ??= L.circleMarker(toLatLng(position), { radius: 7, color: '#fff', weight: 3, fillColor: '#1f8bff', fillOpacity: 1, interactive: false, className: 'map-rider' }).addTo(map)
+          // A halo sets the rider apart from the places drawn on the tiles.
+          riderHalo ??= L.circleMarker(toLatLng(position), { radius: 18, stroke: false, fillColor: '#1f8bff', fillOpacity: 0.18, interactive: false }).addTo(map)
+          rider ??= L.circleMarker(toLatLng(position), { radius: 8, color: '#fff', weight: 3, fillColor: '#1f8bff', fillOpacity: 1, interactive: false, className: 'map-rider' }).addTo(map)
+          riderHalo.setLatLng(toLatLng(position))
           rider.setLatLng(toLatLng(position))
         },
-        setRoute({ pickup, destination }) {
+        setRoute({ pickup, destination }, focus) {
           route?.remove()
           const line = L.polyline([toLatLng(pickup), toLatLng(destination)], { color: '#ff6600', weight: 4, dashArray: '8 6', interactive: false, className: 'map-route' })
           line.bindTooltip(textLabel(distanceText(metresBetween(pickup, destination))), { permanent: true, direction: 'center', className: 'map-label map-distance' })
-          route = L.layerGroup([line, stop(pickup, 'pickup'), stop(destination, 'destination')]).addTo(map)
+          route = L.layerGroup([line, stop(pickup, 'pickup', focus === 'pickup'), stop(destination, 'destination', focus === 'destination')]).addTo(map)
         },
         fit() {
           const points = [marker?.getLatLng(), rider?.getLatLng()].filter(p => p !== undefined)
