@@ -66,7 +66,7 @@ describe('rider order cards', () => {
     expect(text).toContain('订单未备好')
     expect(text).toContain('0.8km')
     expect(text).toContain('取货倒计时:')
-    expect(buttons(card)).toEqual(['查看订单', '联系商家', '取货', '取消取货'])
+    expect(buttons(card)).toEqual(['导航', '导航', '查看订单', '联系商家', '取货', '取消取货'])
   })
 
   it('a ready takeaway says "订单已备好"; a past deadline shows "取货已超时"', () => {
@@ -91,7 +91,7 @@ describe('rider order cards', () => {
     expect(text).toContain('预计2024-06-0113:00:00送达')
     expect(text).not.toContain('取货倒计时')
     expect(card.find('.order-card__seq').exists()).toBe(false)
-    expect(buttons(card)).toEqual(['联系用户', '确认送达'])
+    expect(buttons(card)).toEqual(['导航', '导航', '联系用户', '确认送达'])
   })
 
   it('an errand of kind 1 offers the pickup contact beside its address, and tags "跑"', async () => {
