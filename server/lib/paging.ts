@@ -8,8 +8,13 @@ export const idOrDigits = (title: string) => ({
   title,
   anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
 })
+/** A page number in a JSON body, as a number or text of at most six digits like the query's. */
+const pageNumber = (title: string) => ({
+  title,
+  anyOf: [{ type: 'integer', minimum: 1, maximum: 999_999 }, { type: 'string', pattern: '^[1-9][0-9]{0,5}$' }],
+})
 export const pageQuery = { page: digits('页码', '5'), page_size: digits('每页条数', '1') }
-export const pageBody = { page: idOrDigits('页码'), page_size: idOrDigits('每页条数') }
+export const pageBody = { page: pageNumber('页码'), page_size: pageNumber('每页条数') }
 
 export interface Paging {
   page?: number | string
