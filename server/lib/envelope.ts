@@ -11,12 +11,15 @@ export interface Envelope {
 }
 
 /** A successful reply; `extra` holds top-level members beside `data` (e.g. `time`, `token`). */
-export function ok(message: string, data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+export function ok<T = unknown>(message: string, data?: T, extra: Record<string, unknown> = {}): Envelope & { data?: T } {
   return data === undefined ? { status: 200, message, ...extra } : { status: 200, message, data, ...extra }
 }
 
+/** What a refusal holds: it fits the reply schema of any route. */
+export type Refusal = { status: number, message: string }
+
 /** An application refusal. It travels with HTTP 200; the app compares `status` itself. */
-export function refuse(status: number, message: string): Envelope {
+export function refuse(status: number, message: string): Refusal {
   return { status, message }
 }
 

@@ -142,6 +142,26 @@ describe('who reads the hall', () => {
   })
 })
 
+describe('reply schemas', () => {
+  it('carry every member of the records, of takeaway orders and errands alike', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const id = app.riders.findByTel(VERIFIED_TEL)!.id
+    const at = { latitude: 39.99, longitude: 116.47 }
+    const listed = await hall(app, headers, `&latitude=${at.latitude}&longitude=${at.longitude}`)
+    expect(listed).toEqual(JSON.parse(JSON.stringify(app.orders.hall(id, { page: 1, pageSize: 10, sort: '', position: at }))))
+    const [takeaway, errand] = [listed.order.data[0].no, listed.ptOrder.data[0].no]
+    await post(app, '/api/dc_take_order', headers, { no: takeaway })
+    await post(app, '/api/dc_take_pt_order', headers, { no: errand })
+    for (const no of [takeaway, errand]) {
+      expect((await post(app, '/api/dc_index_order_info', headers, { no })).data).toEqual(JSON.parse(JSON.stringify(app.orders.hallOrder(id, no))))
+      expect((await post(app, '/api/dc_horseman_order_info', headers, { no })).data).toEqual(JSON.parse(JSON.stringify(app.orders.heldOrder(id, no))))
+    }
+    expect((await get(app, `/api/order_detail?order_no=${takeaway}`, headers)).data.items).toEqual(JSON.parse(JSON.stringify(app.orders.goods(id, takeaway))))
+    expect(await mine(app, headers, '0')).toEqual(JSON.parse(JSON.stringify(app.orders.riderOrders(id, { page: 1, pageSize: 10, kind: '0' }))))
+  })
+})
+
 describe('the pages the hall keeps', () => {
   it('shows every rider their own grabs, and any change of the hall at the next read', async () => {
     const app = await build()

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { PREFERENCES } from '../../world/preferences'
-import { distanceTo, orderRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow } from './order-records'
+import { Type } from 'typebox'
+import { distanceTo, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
 
@@ -78,9 +79,14 @@ const ORDER_BY: Record<HallSort, string> = {
   'moneyAsc': 'o.money_cents, o.paid_at DESC, o.no DESC',
 }
 
-type OrderRecord = ReturnType<typeof orderRecord>
-interface Entry {
-  record: OrderRecord
+/** The hall as `/api/dc_get_order_list` answers it. */
+export const Hall = Type.Object({
+  order: Type.Object({ total: Type.Integer(), data: Type.Array(TakeawayRecord) }),
+  ptOrder: Type.Object({ total: Type.Integer(), data: Type.Array(ErrandRecord) }),
+})
+
+interface Entry<R> {
+  record: R
   start: { start_lat: number | null, start_lng: number | null }
 }
 
@@ -122,7 +128,7 @@ export function createHallQuery(db: Database) {
     return value
   }
 
-  function entries(scope: HallScope, errand: boolean, query: HallQuery): Entry[] {
+  function entries<R extends Takeaway | Errand>(scope: HallScope, errand: boolean, query: HallQuery, build: (row: RecordRow) => R): Entry<R>[] {
     const read = () =>
       pages[query.sort]
         .all({
@@ -133,7 +139,7 @@ export function createHallQuery(db: Database) {
           limit: query.pageSize,
           offset: (query.page - 1) * query.pageSize,
         })
-        .map(row => ({ record: orderRecord(row, null, null), start: { start_lat: row.start_lat, start_lng: row.start_lng } }))
+        .map(row => ({ record: build(row), start: { start_lat: row.start_lat, start_lng: row.start_lng } }))
     // A distance order depends on where the rider is, so it is read afresh.
     if (query.sort === 'distance') return read()
     return keep(`${scopeKey(scope)}|${errand}|${query.sort}|${query.page}|${query.pageSize}`, read)
@@ -159,10 +165,10 @@ export function createHallQuery(db: Database) {
         const rows = counts.all(scopeParams(scope))
         return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
       })
-      const takeaway = entries(scope, false, query)
-      const errands = entries(scope, true, query)
+      const takeaway = entries(scope, false, query, row => takeawayRecord(row, null, null))
+      const errands = entries(scope, true, query, row => errandRecord(row, null, null))
       const own = ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
-      const shown = (list: Entry[]) =>
+      const shown = <R extends Takeaway | Errand>(list: Entry<R>[]): R[] =>
         list.map(({ record, start }) => ({ ...record, rider_merchant_distance: distanceTo(start, query.from), dc_own_order: own.get(record.no) ?? null }))
       return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }
     },

@@ -1,3 +1,4 @@
+import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox'
 import { centsToText } from '../../lib/money'
 import { metresBetween } from '../../world/neighbourhood'
 
@@ -76,42 +77,98 @@ export function distanceTo(row: { start_lat: number | null, start_lng: number | 
   return metresBetween(from, { latitude: row.start_lat, longitude: row.start_lng })
 }
 
-/** An order as the app reads it; errand addresses travel as JSON text. */
-export function orderRecord(row: RecordRow, distance: number | null, ownGrab: { id: number, status: number } | null) {
-  const common = {
-    no: row.no,
-    sum_order: row.sum_order,
-    rider_merchant_distance: distance,
-    distribution_journey: row.journey_m,
-    paid_at: row.paid_at,
-    dc_own_order: ownGrab,
-    merchant_take_out_time: row.merchant_take_out_time,
-    total_amount: centsToText(row.total_cents),
+const Text = Type.String()
+const Int = Type.Integer()
+/** A primitive or null, as one type list so that serialising it needs no trial of branches. */
+const orNull = <T extends TString | TNumber | TInteger>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] })
+const OwnGrab = Type.Union([Type.Object({ id: Int, status: Int }), Type.Null()])
+
+const common = {
+  no: Text,
+  sum_order: Text,
+  rider_merchant_distance: orNull(Type.Number()),
+  distribution_journey: Type.Number(),
+  paid_at: orNull(Text),
+  dc_own_order: OwnGrab,
+  merchant_take_out_time: orNull(Text),
+  total_amount: Text,
+}
+
+export const TakeawayRecord = Type.Object({
+  ...common,
+  merchant_info: Type.Object({
+    merchant_title: orNull(Text),
+    addr: orNull(Text),
+    province: orNull(Text),
+    city: orNull(Text),
+    district: orNull(Text),
+    latitude: orNull(Type.Number()),
+    longitude: orNull(Type.Number()),
+  }),
+  merchant_new_info: Type.Object({ merchant_title: orNull(Text), addr: orNull(Text), phone: orNull(Text) }),
+  address: Type.Object({ address: Text, latitude: Type.Number(), longitude: Type.Number(), contact_phone: Text }),
+  distribution_money: Text,
+  delivery_message: Text,
+  delivery: Int,
+})
+
+export const ErrandRecord = Type.Object({
+  ...common,
+  orders_type: Int,
+  /** Pickup and destination travel as JSON text. */
+  address: orNull(Text),
+  target_address: Text,
+  remarks: Text,
+  receiving_tool: Type.Union([Type.Object({ tool_name: Text }), Type.Null()]),
+  is_vacuum: Int,
+  weight: orNull(Type.Number()),
+  actually_paid: Text,
+  add_money: Text,
+})
+
+export type Takeaway = Static<typeof TakeawayRecord>
+export type Errand = Static<typeof ErrandRecord>
+type OwnGrabOf = Static<typeof OwnGrab>
+
+const commonOf = (row: RecordRow, distance: number | null, ownGrab: OwnGrabOf) => ({
+  no: row.no,
+  sum_order: row.sum_order,
+  rider_merchant_distance: distance,
+  distribution_journey: row.journey_m,
+  paid_at: row.paid_at,
+  dc_own_order: ownGrab,
+  merchant_take_out_time: row.merchant_take_out_time,
+  total_amount: centsToText(row.total_cents),
+})
+
+/** A takeaway order of a shop as the app reads it. */
+export function takeawayRecord(row: RecordRow, distance: number | null, ownGrab: OwnGrabOf): Takeaway {
+  return {
+    ...commonOf(row, distance, ownGrab),
+    merchant_info: {
+      merchant_title: row.s_title,
+      addr: row.s_addr,
+      province: row.s_province,
+      city: row.s_city,
+      district: row.s_district,
+      latitude: row.s_latitude,
+      longitude: row.s_longitude,
+    },
+    merchant_new_info: { merchant_title: row.s_title, addr: row.s_addr, phone: row.s_phone },
+    address: {
+      address: row.customer_address,
+      latitude: row.customer_lat,
+      longitude: row.customer_lng,
+      contact_phone: row.customer_phone,
+    },
+    distribution_money: centsToText(row.fee_cents),
+    delivery_message: row.internal ? '内部' : '',
+    delivery: 0,
   }
-  if (row.orders_type === 0) {
-    return {
-      ...common,
-      merchant_info: {
-        merchant_title: row.s_title,
-        addr: row.s_addr,
-        province: row.s_province,
-        city: row.s_city,
-        district: row.s_district,
-        latitude: row.s_latitude,
-        longitude: row.s_longitude,
-      },
-      merchant_new_info: { merchant_title: row.s_title, addr: row.s_addr, phone: row.s_phone },
-      address: {
-        address: row.customer_address,
-        latitude: row.customer_lat,
-        longitude: row.customer_lng,
-        contact_phone: row.customer_phone,
-      },
-      distribution_money: centsToText(row.fee_cents),
-      delivery_message: row.internal ? '内部' : '',
-      delivery: 0,
-    }
-  }
+}
+
+/** An errand as the app reads it; its addresses travel as JSON text. */
+export function errandRecord(row: RecordRow, distance: number | null, ownGrab: OwnGrabOf): Errand {
   const pickup
     = row.pickup_address === null
       ? null
@@ -122,7 +179,7 @@ export function orderRecord(row: RecordRow, distance: number | null, ownGrab: { 
           tel: row.pickup_tel,
         })
   return {
-    ...common,
+    ...commonOf(row, distance, ownGrab),
     orders_type: row.orders_type,
     address: pickup,
     target_address: JSON.stringify({
@@ -140,10 +197,33 @@ export function orderRecord(row: RecordRow, distance: number | null, ownGrab: { 
   }
 }
 
+export const OrderRecord = Type.Union([TakeawayRecord, ErrandRecord])
+
+/** Any order as the app reads it. */
+export const orderRecord = (row: RecordRow, distance: number | null, ownGrab: OwnGrabOf) =>
+  (row.orders_type === 0 ? takeawayRecord : errandRecord)(row, distance, ownGrab)
+
 const clock = (dateTime: string | null) => (dateTime ? dateTime.slice(11, 16) : '')
 
+export const RiderOrderRecord = Type.Object({
+  id: Int,
+  no: OrderRecord,
+  time: Type.Object({
+    predict_take_at: Text,
+    predict_send_at: Text,
+    count_down: Text,
+    take_at: Text,
+    send_at: Text,
+    delivery: Text,
+  }),
+  rider_merchant_distance: orNull(Type.Number()),
+  commission: Text,
+  affirm_status: Int,
+  order_status: Int,
+})
+
 /** A rider's order as the rider's lists show it; the distance is from `position`, else the one at the grab. */
-export function riderOrderRecord(row: RecordRow & HoldColumns, position: Position | undefined) {
+export function riderOrderRecord(row: RecordRow & HoldColumns, position: Position | undefined): Static<typeof RiderOrderRecord> {
   const distance = position ? distanceTo(row, position) : row.distance_m
   return {
     id: row.held_id,
@@ -177,8 +257,17 @@ export interface GoodsRow {
 
 export const GOODS_COLUMNS = 'title, sub_title, price_cents, images, amount, sku_name, activity_price_cents, is_return, receiving_way'
 
+export const GoodsRecord = Type.Object({
+  product_info: Type.Object({ title: Text, sub_title: orNull(Text), price: Text, image: Text }),
+  amount: Int,
+  product_sku_info: Type.Union([Type.Object({ total_name: Text }), Type.Null()]),
+  activity_price: Text,
+  is_return: Int,
+  by_receiving_way: Text,
+})
+
 /** One line of an order's goods. */
-export const goodsRecord = (g: GoodsRow) => ({
+export const goodsRecord = (g: GoodsRow): Static<typeof GoodsRecord> => ({
   product_info: { title: g.title, sub_title: g.sub_title, price: centsToText(g.price_cents), image: g.images },
   amount: g.amount,
   product_sku_info: g.sku_name === null ? null : { total_name: g.sku_name },

@@ -1,20 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { TSchema } from 'typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
-import { isRefusal, type LogKind, type Outcome, type Period, type Position, type RiderListKind } from '../../plugins/app/orders'
+import { Hall } from '../../plugins/app/order-hall'
+import { GoodsRecord, OrderRecord, RiderOrderRecord } from '../../plugins/app/order-records'
+import { isRefusal, type Outcome, type Period, type Position } from '../../plugins/app/orders'
 
-const ORDER_NO = { title: '订单号', type: 'string', pattern: '^[0-9]{10,32}$' } as const
+const ORDER_NO = Type.String({ title: '订单号', pattern: '^[0-9]{10,32}$' })
 const COORDINATE_TEXT = '^(|-?[0-9]{1,3}(\\.[0-9]+)?)$'
 /** A coordinate as a number, as numeric text, or empty before the first fix. */
-const coordinate = (title: string) => ({
-  title,
-  anyOf: [{ type: 'number', minimum: -180, maximum: 180 }, { type: 'string', pattern: COORDINATE_TEXT }],
+const coordinate = (title: string) =>
+  Type.Optional(Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.String({ pattern: COORDINATE_TEXT })], { title }))
+const coordinateText = (title: string) => Type.Optional(Type.String({ title, pattern: COORDINATE_TEXT }))
+const PAGE = Type.Optional(Type.String({ title: '页码', pattern: '^[1-9][0-9]{0,5}$' }))
+const PAGE_SIZE = Type.Optional(Type.String({ title: '每页条数', pattern: '^([1-9]|[1-4][0-9]|50)$' }))
+const day = (title: string) => Type.Optional(Type.String({ title, pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' }))
+const oneOf = <const T extends string[]>(title: string, values: T) => Type.Union(values.map(v => Type.Literal(v)) as { [K in keyof T]: ReturnType<typeof Type.Literal<T[K]>> }, { title })
+
+/** The envelope of a route's answers: `data` only on success, so a refusal fits it too. */
+const answers = <T extends TSchema>(data: T) => ({
+  200: Type.Object({ status: Type.Integer(), message: Type.String(), data: Type.Optional(data) }),
 })
-const PAGE = { title: '页码', type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const
-const PAGE_SIZE = { title: '每页条数', type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' } as const
-const DAY = { type: 'string', pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' } as const
+const OUTCOME = { 200: Type.Object({ status: Type.Integer(), message: Type.String() }) }
 
 type Coordinate = number | string | undefined
 
@@ -72,39 +81,11 @@ export function periodOf(query: PeriodQuery): Period | undefined | 'invalid' {
 
 const reply = (outcome: Outcome) => (outcome.status === 200 ? ok(outcome.message) : refuse(outcome.status, outcome.message))
 
-interface HallQuery {
-  type?: string
-  page?: string
-  page_size?: string
-  order_by?: '' | 'distance' | 'moneyDesc' | 'moneyAsc'
-  latitude?: string
-  longitude?: string
-}
-
-interface RiderListQuery extends PeriodQuery {
-  type: RiderListKind
-  page?: string
-  page_size?: string
-  latitude?: string
-  longitude?: string
-}
-
-interface NoBody {
-  no: string
-}
-
-interface TakeBody extends NoBody {
-  latitude?: number | string
-  longitude?: number | string
-}
-
-const noBody = { body: { type: 'object', required: ['no'], properties: { no: ORDER_NO } } }
+const NoBody = Type.Object({ no: ORDER_NO })
+const noBody = { body: NoBody, response: OUTCOME }
 const takeBody = {
-  body: {
-    type: 'object',
-    required: ['no'],
-    properties: { no: ORDER_NO, latitude: coordinate('纬度'), longitude: coordinate('经度') },
-  },
+  body: Type.Object({ no: ORDER_NO, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
+  response: OUTCOME,
 }
 
 const pageOf = (query: { page?: string, page_size?: string }) => ({
@@ -112,22 +93,29 @@ const pageOf = (query: { page?: string, page_size?: string }) => ({
   pageSize: Number(query.page_size ?? 10),
 })
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: HallQuery }>(
+const LogRow = Type.Object({
+  no: Type.String(),
+  merchant_title: Type.String(),
+  delivery_time: Type.Integer(),
+  send_at: Type.String(),
+  is_enter: Type.Integer(),
+  commission: Type.String(),
+})
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/dc_get_order_list',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', maxLength: 10 },
-            page: PAGE,
-            page_size: PAGE_SIZE,
-            order_by: { title: '排序', type: 'string', enum: ['', 'distance', 'moneyDesc', 'moneyAsc'] },
-            latitude: { title: '纬度', type: 'string', pattern: COORDINATE_TEXT },
-            longitude: { title: '经度', type: 'string', pattern: COORDINATE_TEXT },
-          },
-        },
+        querystring: Type.Object({
+          type: Type.Optional(Type.String({ maxLength: 10 })),
+          page: PAGE,
+          page_size: PAGE_SIZE,
+          order_by: Type.Optional(oneOf('排序', ['', 'distance', 'moneyDesc', 'moneyAsc'])),
+          latitude: coordinateText('纬度'),
+          longitude: coordinateText('经度'),
+        }),
+        response: answers(Hall),
       },
     },
     async (request) => {
@@ -141,25 +129,22 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: RiderListQuery }>(
+  app.get(
     '/api/dc_horseman_order',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: {
-            type: { title: '订单类型', type: 'string', enum: ['0', '1', '2', '-2&-1'] },
-            page: PAGE,
-            page_size: PAGE_SIZE,
-            latitude: { title: '纬度', type: 'string', pattern: COORDINATE_TEXT },
-            longitude: { title: '经度', type: 'string', pattern: COORDINATE_TEXT },
-            interval: { title: '时间段', type: 'string', enum: ['0', '1', '7', '30'] },
-            start: { title: '开始日期', ...DAY },
-            end: { title: '结束日期', ...DAY },
-            time: { title: '日期', ...DAY },
-          },
-        },
+        querystring: Type.Object({
+          type: oneOf('订单类型', ['0', '1', '2', '-2&-1']),
+          page: PAGE,
+          page_size: PAGE_SIZE,
+          latitude: coordinateText('纬度'),
+          longitude: coordinateText('经度'),
+          interval: Type.Optional(oneOf('时间段', ['0', '1', '7', '30'])),
+          start: day('开始日期'),
+          end: day('结束日期'),
+          time: day('日期'),
+        }),
+        response: answers(Type.Object({ total: Type.Integer(), data: Type.Array(RiderOrderRecord) })),
       },
     },
     async (request) => {
@@ -177,18 +162,24 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // This list alone answers its success with the text "success" and puts the rows at the top level.
-  app.get<{ Querystring: { page?: string, page_size?: string, merchant_title?: string, order_type?: LogKind } }>(
+  app.get(
     '/api/dc_delivery_list',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: PAGE,
-            page_size: PAGE_SIZE,
-            merchant_title: { title: '搜索内容', type: 'string', maxLength: 50 },
-            order_type: { title: '订单类型', type: 'string', enum: ['', '0', '1'] },
-          },
+        querystring: Type.Object({
+          page: PAGE,
+          page_size: PAGE_SIZE,
+          merchant_title: Type.Optional(Type.String({ title: '搜索内容', maxLength: 50 })),
+          order_type: Type.Optional(oneOf('订单类型', ['', '0', '1'])),
+        }),
+        response: {
+          200: Type.Object({
+            status: Type.String(),
+            message: Type.String(),
+            data: Type.Array(LogRow),
+            pt_data: Type.Array(LogRow),
+            count: Type.Integer(),
+          }),
         },
       },
     },
@@ -203,37 +194,34 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: TakeBody }>('/api/dc_take_order', { schema: takeBody }, async (request) => {
+  app.post('/api/dc_take_order', { schema: takeBody }, async (request) => {
     const { no, latitude, longitude } = request.body
     return reply(app.orders.take(riderOf(request).id, no, false, positionFrom(latitude, longitude)))
   })
 
-  app.post<{ Body: TakeBody }>('/api/dc_take_pt_order', { schema: takeBody }, async (request) => {
+  app.post('/api/dc_take_pt_order', { schema: takeBody }, async (request) => {
     const { no, latitude, longitude } = request.body
     return reply(app.orders.take(riderOf(request).id, no, true, positionFrom(latitude, longitude)))
   })
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_claim_goods', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_claim_goods', { schema: noBody }, async request =>
     reply(app.orders.claim(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_cancel_take_order', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_cancel_take_order', { schema: noBody }, async request =>
     reply(app.orders.cancelTake(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_elivery', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_elivery', { schema: noBody }, async request =>
     reply(app.orders.deliver(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: NoBody }>('/api/dc_split_account', { schema: noBody }, async request =>
+  app.post('/api/dc_split_account', { schema: noBody }, async request =>
     reply(app.orders.split(riderOf(request).id, request.body.no)))
 
-  app.post<{ Body: { no: string, actually_money: string } }>(
+  app.post(
     '/api/affirm_goods_price',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['no', 'actually_money'],
-          properties: { no: ORDER_NO, actually_money: { title: '预付金额', type: 'string', maxLength: 20 } },
-        },
+        body: Type.Object({ no: ORDER_NO, actually_money: Type.String({ title: '预付金额', maxLength: 20 }) }),
+        response: OUTCOME,
       },
     },
     async (request) => {
@@ -243,11 +231,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { order_no: string } }>(
+  app.get(
     '/api/order_detail',
     {
       schema: {
-        querystring: { type: 'object', required: ['order_no'], properties: { order_no: ORDER_NO } },
+        querystring: Type.Object({ order_no: ORDER_NO }),
+        response: answers(Type.Object({ items: Type.Array(GoodsRecord) })),
       },
     },
     async (request) => {
@@ -256,12 +245,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: NoBody }>('/api/dc_index_order_info', { schema: noBody }, async (request) => {
+  app.post('/api/dc_index_order_info', { schema: { body: NoBody, response: answers(OrderRecord) } }, async (request) => {
     const order = app.orders.hallOrder(riderOf(request).id, request.body.no)
     return isRefusal(order) ? reply(order) : ok('获取成功', order)
   })
 
-  app.post<{ Body: NoBody }>('/api/dc_horseman_order_info', { schema: noBody }, async (request) => {
+  app.post('/api/dc_horseman_order_info', { schema: { body: NoBody, response: answers(RiderOrderRecord) } }, async (request) => {
     const order = app.orders.heldOrder(riderOf(request).id, request.body.no)
     return isRefusal(order) ? reply(order) : ok('获取成功', order)
   })
