@@ -101,24 +101,41 @@ export type AnyOrder = TakeawayOrder | ErrandOrder
 
 export const isErrand = (order: AnyOrder): order is ErrandOrder => 'orders_type' in order
 
+/** The shop of an order, when it has one. */
+export const shopTitle = (order: AnyOrder): string | undefined => (isErrand(order) ? undefined : order.merchant_info?.merchant_title || undefined)
+
+/** How a finished order was served, which the wallet and the bill history show. */
+const served = object({
+  /** Set on errands; a takeaway order may carry it as the empty text. */
+  add_money: optional(amountText),
+  /** 0 hall, 1 team, any other the shop. */
+  delivery: optional(numeric),
+  delivery_way: optional(numeric),
+})
+
 /** An order is an errand when its `orders_type` is set (not 0, not null). */
-const decodeOrderOfRider: Decoder<AnyOrder> = (value) => {
+const decodeOrderOfRider: Decoder<AnyOrder & { add_money?: string, delivery?: number, delivery_way?: number }> = (value) => {
   const kind = isRecord(value) ? value.orders_type : undefined
   const errand = kind !== undefined && kind !== null && kind !== 0 && kind !== '0' && kind !== ''
-  return errand ? decodeErrand(value) : decodeTakeaway(value)
+  return { ...(errand ? decodeErrand(value) : decodeTakeaway(value)), ...served(value) }
 }
 
-/** One of the rider's own orders. */
+/** One of the rider's own orders: the lists of the home page, the wallet's today and the bill history. */
 export const decodeRiderOrder = object({
   no: decodeOrderOfRider,
   time: optional(object({
     predict_take_at: label,
     predict_send_at: label,
     count_down: label,
+    send_at: label,
+    take_at: label,
+    delivery: label,
   })),
   rider_merchant_distance: optional(numeric),
   commission: withDefault(amountText, '0'),
   affirm_status: optional(numeric),
+  /** -2 cancelled by time-out, -1 cancelled. */
+  order_status: optional(numeric),
 })
 
 export type RiderOrder = Infer<typeof decodeRiderOrder>

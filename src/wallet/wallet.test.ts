@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { tryDecode } from '@/api/decode'
-import { balanceText, decodeTodayOrders, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
+import { decodeAs, tryDecode } from '@/api/decode'
+import { decodeRiderList, decodeRiderOrder } from '@/store/orders'
+import { balanceText, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
 
 describe('wallet display rules', () => {
   it.each([
@@ -29,13 +30,17 @@ describe('wallet display rules', () => {
     { no: { delivery_way: 0 }, tag: '外', serving: '已出餐 | 大厅配送' },
     { no: { delivery_way: 1 }, tag: '外', serving: '已出餐 | 团队接单' },
   ])('order $no is tagged $tag', ({ no, tag, serving }) => {
-    expect(orderLines({ time: { send_at: '', take_at: '', delivery: '' }, no })).toEqual({ tag, serving })
+    expect(orderLines(decodeRiderOrder({ no: { no: 'W1', ...no } }))).toEqual({ tag, serving })
   })
 
   it('a takeaway row whose add_money is empty text is listed as a takeaway, not dropped with its page', () => {
     const time = { send_at: '12:00', take_at: '11:30', delivery: '12:00' }
-    const page = tryDecode(decodeTodayOrders, { data: [{ time, no: { add_money: '', delivery_way: 1 } }, { time, no: { add_money: '6.00' } }], total: 2 })
+    const page = tryDecode(decodeRiderList, { data: [{ time, no: { no: 'W1', add_money: '', delivery_way: 1 } }, { time, no: { no: 'W2', add_money: '6.00' } }], total: 2 })
     expect(page?.data.map(order => orderLines(order).tag)).toEqual(['外', '跑'])
+  })
+
+  it('a row without its order number is left out of today\'s orders', () => {
+    expect(decodeAs(decodeRiderList, { data: [{ no: { add_money: '6.00' } }, { no: { no: 'W2' } }], total: 2 })?.value.data).toHaveLength(1)
   })
 })
 

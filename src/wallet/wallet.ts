@@ -1,24 +1,4 @@
-import type { Infer } from '@/api/decode'
-import { list, numeric, object, optional, text, withDefault } from '@/api/decode'
-import { blankAmount } from '@/store/orders'
-
-const label = withDefault(text, '')
-
-/** One completed order of today, with the members the wallet shows. */
-export const decodeTodayOrder = object({
-  time: withDefault(object({ send_at: label, take_at: label, delivery: label }), { send_at: '', take_at: '', delivery: '' }),
-  no: object({
-    // A takeaway order may carry it as empty text, which the bill history reads as absent too.
-    add_money: blankAmount,
-    merchant_info: optional(object({ merchant_title: label })),
-    delivery_way: optional(numeric),
-  }),
-})
-export type TodayOrder = Infer<typeof decodeTodayOrder>
-
-export const decodeTodayOrders = object({ data: list(decodeTodayOrder), total: withDefault(numeric, 0) })
-
-/** The rider information the wallet reads. */
+import type { RiderOrder } from '@/store/orders'
 
 /** Today as the order list asks for it: 5 March 2021 is "2021-3-5". */
 export const todayParam = (now: Date = new Date()) => `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
@@ -31,7 +11,7 @@ export const balanceText = (available: string | number | undefined) =>
 export const depositPage = (cashDeposit: string) => `/pagesB/recharge/recharge?type=${cashDeposit === '0.00' ? 0 : 1}`
 
 /** The order's tag and its serving line. */
-export function orderLines(order: TodayOrder) {
+export function orderLines(order: RiderOrder) {
   const errand = order.no.add_money !== undefined
   return {
     tag: errand ? '跑' : '外',

@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { formatDate } from '@/common/until/date'
+import { decodeRiderOrder } from '@/store/orders'
 import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
 import HistroyBill from './histroybill.vue'
@@ -162,7 +163,7 @@ describe('bill history: paging', () => {
 })
 
 describe('bill history: display forms', () => {
-  const bill = (no: BillRow['no'], order_status?: number): BillRow => ({ time: { send_at: '', take_at: '', delivery: '' }, no, order_status })
+  const bill = (no: Record<string, unknown>, order_status?: number): BillRow => decodeRiderOrder({ no: { no: 'B1', ...no }, order_status })
   it.each([
     { no: { delivery: 0 }, line: '已出餐 | 大厅配送' },
     { no: { delivery: 1 }, line: '已出餐 | 团队接单' },

@@ -1,10 +1,11 @@
-import type { Infer } from '@/api/decode'
+import type { RiderOrderQuery } from '@/api/orders'
+import type { RiderOrder } from '@/store/orders'
 import { reactive } from 'vue'
+import { getRiderOrders } from '@/api/orders'
 import { formatDate } from '@/common/until/date'
-import { numeric, object, optional, paged, text, withDefault } from '@/api/decode'
-import { api, isAccepted } from '@/common/until/request'
+import { isAccepted } from '@/common/until/request'
 import { PAGE_WAIT_MS, pagesLeft, usePagedList } from '@/composables/usePagedList'
-import { blankAmount } from '@/store/orders'
+import { shopTitle } from '@/store/orders'
 
 export const PAGE_SIZE = 10
 
@@ -23,21 +24,10 @@ export const PERIODS = [
   { name: '自定义', interval: 0 },
 ] as const
 
-const label = withDefault(text, '')
-const decodeBillRow = object({
-  time: withDefault(object({ send_at: label, take_at: label, delivery: label }), { send_at: '', take_at: '', delivery: '' }),
-  no: object({
-    merchant_info: optional(object({ merchant_title: optional(text) })),
-    add_money: blankAmount,
-    delivery: optional(numeric),
-  }),
-  order_status: optional(numeric),
-})
-export type BillRow = Infer<typeof decodeBillRow>
-const decodeBills = paged(decodeBillRow)
+export type BillRow = RiderOrder
 
 /** The shop of a row, when it has one. */
-export const shopOf = (row: BillRow) => row.no.merchant_info?.merchant_title || undefined
+export const shopOf = (row: BillRow) => shopTitle(row.no)
 
 /** The end state of a cancelled row. */
 export function cancelState(row: BillRow): string {
@@ -73,7 +63,7 @@ export function useBillHistory() {
 
   const list = usePagedList<BillRow>({
     async fetch(page) {
-      const query: Record<string, unknown> = {
+      const query: RiderOrderQuery = {
         type: state.tab === 2 ? 2 : '-2&-1',
         page,
         page_size: PAGE_SIZE,
@@ -81,7 +71,7 @@ export function useBillHistory() {
       }
       if (state.interval === 0)
         Object.assign(query, { start: state.start, end: state.end })
-      const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: query }, decodeBills)
+      const answer = await getRiderOrders(query)
       return isAccepted(answer) ? { rows: answer.value.data, total: answer.value.total } : undefined
     },
     hasMore: pagesLeft(PAGE_SIZE),

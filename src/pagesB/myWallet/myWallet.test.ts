@@ -16,7 +16,7 @@ afterEach(() => {
 
 const top = () => navigator.stack.at(-1)
 
-const order = (n: number) => ({ no: { merchant_info: { merchant_title: `店${n}` }, delivery_way: 0 }, time: { send_at: '12:00', take_at: '11:30', delivery: '12:00' } })
+const order = (n: number) => ({ no: { no: `W${n}`, merchant_info: { merchant_title: `店${n}` }, delivery_way: 0 }, time: { send_at: '12:00', take_at: '11:30', delivery: '12:00' } })
 
 function wallet(options: { info?: unknown, summary?: unknown, total?: number, realName?: boolean } = {}) {
   const fake = freshApp()

@@ -4,9 +4,10 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
+import { getRiderOrders } from '@/api/orders'
 import { api, isAccepted } from '@/common/until/request'
 import { mergeRows } from '../mergeRows'
-import { decodeHall, decodeRiderList } from '../orders'
+import { decodeHall } from '../orders'
 
 const HOME_TAB = '/pages/index/index'
 const SWITCH_DELAY_MS = 300
@@ -191,7 +192,7 @@ export const useDistributionStore = defineStore('distribution', () => {
     const id = ++pickLoads
     if (asked === 1)
       pickFresh = id
-    const answer = await api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query, page: asked }, quiet: options.quiet }, decodeRiderList)
+    const answer = await getRiderOrders({ ...query, page: asked }, options)
     const kind = Number(query.type)
     // Replaced by a fresh load, or by a switch to the other kind of list.
     if (id < pickFresh || (Number.isInteger(kind) && ordertype.value !== null && ordertype.value !== kind))
