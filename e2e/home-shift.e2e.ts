@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { World } from './harness'
-import { freshWorldEach, HERE, onDuty, signIn } from './rider'
+import { dev, freshWorldEach, HERE, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
@@ -93,5 +93,36 @@ describe('a shift without surprises', () => {
     await h.view.getByRole('button', { name: '刷新订单' }).click()
     await expect.poll(() => line.count()).toBe(0)
     expect(await h.card(no).count()).toBe(1)
+  })
+
+  it('a long hall stays light: with 200 and more orders the page holds few nodes at any depth', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, VERIFIED)
+    for (let i = 0; i < 4; i++)
+      await dev(world, '/dev/orders', { kind: 0, count: 50 })
+    const h = await onDuty(page)
+    const list = h.view.locator('[data-hall-list]')
+    const nodes = () => page.evaluate(() => document.querySelectorAll('*').length)
+    const depths: number[] = []
+    // Page by page to the end: each time up a little and down again, so the page sees the end anew.
+    for (;;) {
+      const next = page.waitForResponse(r => r.url().includes('/api/dc_get_order_list'), { timeout: 3000 }).catch(() => undefined)
+      await h.view.evaluate(el => el.scrollBy(0, -200))
+      await h.view.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      if (!await next)
+        break
+      await page.waitForTimeout(50)
+      depths.push(await nodes())
+    }
+    expect(await h.view.locator('.home__more').textContent()).toBe('没有更多数据了!')
+    const total = await page.evaluate(() => Number(document.querySelector('[data-hall-list]')!.getBoundingClientRect().height))
+    expect(total).toBeGreaterThan(200 * 100)
+    for (const at of [0, 0.5, 1]) {
+      await h.view.evaluate((el, f) => el.scrollTo(0, el.scrollHeight * f), at)
+      await page.waitForTimeout(100)
+      depths.push(await nodes())
+    }
+    expect(Math.max(...depths)).toBeLessThanOrEqual(1500)
+    expect(await list.locator('[data-order-card]').count()).toBeLessThan(30)
   })
 })
