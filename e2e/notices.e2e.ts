@@ -130,6 +130,12 @@ describe('notices', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
     await shot(page, 'notice-html')
   })
+
+  it('a notice that does not exist shows why instead of a blank page', async () => {
+    const { page, screen } = await onMy()
+    await page.goto('/#/pagesB/notice/noticedetails?id=999999')
+    await expect.poll(() => screen.locator('[data-test="refused"]').textContent()).toBe('消息不存在')
+  })
 })
 
 describe('customer service', () => {

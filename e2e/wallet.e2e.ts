@@ -48,6 +48,11 @@ describe('wallet', () => {
     expect(await flow.textContent()).toContain('中国工商银行(6222 **** **** 0188)')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('flow')))!)).toMatchObject({ status: 'FAIL' })
     await look(page, 'flow')
+
+    await page.goto('/#/pagesB/myWallet/flow?id=999999')
+    const missing = visiblePage(page)
+    await expect.poll(() => missing.locator('[data-test="refused"]').textContent()).toBe('提现记录不存在')
+    expect(await missing.locator('[data-test="amount"]').count()).toBe(0)
   })
 
   it('the just-registered rider refuses the payment (nothing changes), then pays the deposit and lands on "我的"', async () => {
