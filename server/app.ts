@@ -120,8 +120,6 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(apiRider)
   await fastify.register(apiAgreements)
   await fastify.register(apiAccount)
-  await fastify.register(devAuthRoutes)
-  await fastify.register(devPayRoutes)
   await fastify.register(apiDuty)
   await fastify.register(apiOrders)
   await fastify.register(apiArea)
@@ -136,6 +134,9 @@ const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   await fastify.register(agreementRoutes)
   await fastify.register(pushRoutes)
   await fastify.register(ossRoutes, { uploadsDir: join(options.dataDir, 'uploads') })
+  // The simulated providers sign anyone in and pay anything: development only, like the other tools.
+  if (options.dev) await fastify.register(devAuthRoutes)
+  if (options.dev) await fastify.register(devPayRoutes)
   if (options.dev) await fastify.register(devRoutes)
   if (options.dev) await fastify.register(devSmsRoutes)
   if (options.dev) await fastify.register(devOrderRoutes)

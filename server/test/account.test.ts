@@ -256,7 +256,11 @@ describe('POST /api/wx_login', () => {
   it('sends an identity without a phone to binding; a code login binds it, and the next WeChat login gets a token', async () => {
     const app = await build()
     const body = (await wxLogin(app, await signIn(app, 'weixin', 'wx-new'))).json()
-    expect(body).toEqual({ status: 200, message: expect.any(String), data: { avatar: '', unionId: 'dev-unionid-0002', openid: 'dev-openid-0002' } })
+    expect(body).toEqual({
+      status: 200,
+      message: expect.any(String),
+      data: { avatar: '', unionId: 'dev-unionid-0002', openid: 'dev-openid-0002', bind_ticket: expect.stringMatching(/^[\w-]{43}$/) },
+    })
 
     const { tel_key, code } = await codeFor(app, FREE_TEL)
     const bound = await post(app, '/api/login_or_register', {
@@ -268,6 +272,7 @@ describe('POST /api/wx_login', () => {
       user_type: 'weixin',
       loginway: 'weixin',
       openid: 'dev-openid-0002',
+      bind_ticket: body.data.bind_ticket,
     })
     expect(bound.json()).toMatchObject({ status: 200, token: expect.any(String) })
 
@@ -280,7 +285,15 @@ describe('POST /api/wx_login', () => {
     const apple = await signIn(app, 'apple', 'apple-new')
     const first = await post(app, '/api/wx_login', { openid: apple.openId, identityToken: apple.identityToken, loginway: 'apple', genre: 'delivery', platform: 'app' })
     expect(first.json().token).toBeUndefined()
-    const bound = await post(app, '/api/password_login', { tel: NEW_TEL, password: 'abc123', genre: 'delivery', user_type: 'apple', loginway: 'apple', openid: apple.openId })
+    const bound = await post(app, '/api/password_login', {
+      tel: NEW_TEL,
+      password: 'abc123',
+      genre: 'delivery',
+      user_type: 'apple',
+      loginway: 'apple',
+      openid: apple.openId,
+      bind_ticket: first.json().data.bind_ticket,
+    })
     expect(bound.json()).toMatchObject({ status: 200 })
     expect(app.identities.riderOf('apple', apple.openId)).toBe(app.riders.findByTel(NEW_TEL)!.id)
     // The development provider now tells testers whose phone the identity is bound to.
@@ -296,6 +309,24 @@ describe('POST /api/wx_login', () => {
     const other = await post(app, '/api/wx_login', { openid: 'dev-openid-0001', loginway: 'weixin', genre: 'delivery', access_token: profile.accessToken })
     expect(other.statusCode).toBe(403)
     expect((await wxLogin(app, profile)).statusCode).toBe(403)
+  })
+
+  it('binds a pending identity only with the ticket its own wx_login handed out, and only once', async () => {
+    const app = await build()
+    const ticket = (await wxLogin(app, await signIn(app, 'weixin', 'wx-new'))).json().data.bind_ticket as string
+    // Another client names the victim's openid with a ticket of its own identity, or with none.
+    const apple = await signIn(app, 'apple', 'apple-new')
+    const own = (await post(app, '/api/wx_login', { openid: apple.openId, identityToken: apple.identityToken, loginway: 'apple', genre: 'delivery', platform: 'app' })).json()
+    const bindAs = (fields: object) =>
+      post(app, '/api/password_login', { tel: NEW_TEL, password: 'abc123', genre: 'delivery', loginway: 'weixin', openid: 'dev-openid-0002', ...fields })
+    for (const fields of [{}, { bind_ticket: own.data.bind_ticket }, { bind_ticket: 'x'.repeat(43) }])
+      expect((await bindAs(fields)).json()).toEqual({ status: 400, message: '授权已过期,请重新授权登录' })
+    expect(app.identities.riderOf('weixin', 'dev-openid-0002')).toBeUndefined()
+
+    expect((await bindAs({ bind_ticket: ticket })).json()).toMatchObject({ status: 200 })
+    expect(app.identities.riderOf('weixin', 'dev-openid-0002')).toBe(app.riders.findByTel(NEW_TEL)!.id)
+    expect((await post(app, '/api/password_login', { tel: VERIFIED_TEL, password: 'abc123', genre: 'delivery', loginway: 'weixin', openid: 'dev-openid-0002', bind_ticket: ticket })).json())
+      .toEqual({ status: 400, message: '授权已过期,请重新授权登录' })
   })
 
   it('a phone login cannot bind an identity that did not come through wx_login', async () => {
@@ -404,7 +435,7 @@ describe('account endpoints act on the token\'s rider', () => {
 
 describe('development sign-in providers', () => {
   it('list the demo identities without credentials and hand out a credential per authorisation', async () => {
-    const app = await build({ dev: false })
+    const app = await build({ dev: true })
     const list = (await app.inject({ url: '/dev-auth/weixin/identities' })).json()
     expect(list.data.map((i: { id: string }) => i.id)).toEqual(['wx-bound', 'wx-new'])
     expect(list.data.map((i: { note: string }) => i.note)).toEqual(['已绑定手机号 138****0001', '未绑定手机号'])
@@ -412,6 +443,16 @@ describe('development sign-in providers', () => {
     const avatar = await app.inject({ url: new URL(list.data[0].avatarUrl).pathname })
     expect(avatar.headers['content-type']).toContain('image/svg+xml')
     expect((await post(app, '/dev-auth/apple/authorize', { identity: 'wx-new' })).json()).toMatchObject({ status: 404 })
+  })
+})
+
+describe('with development mode off', () => {
+  it('neither the simulated providers nor the simulated payment exist, and nobody signs in through them', async () => {
+    const app = await build({ dev: false })
+    for (const [method, url] of [['GET', '/dev-auth/weixin/identities'], ['POST', '/dev-auth/weixin/authorize'], ['POST', '/dev-pay/wxpay/pay']] as const)
+      expect((await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).toBe(404)
+    const login = await post(app, '/api/wx_login', { openid: 'dev-openid-0001', loginway: 'weixin', genre: 'delivery', access_token: 'x'.repeat(32) })
+    expect(login.statusCode).toBe(403)
   })
 })
 

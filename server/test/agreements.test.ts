@@ -35,3 +35,24 @@ describe('GET /get_pact/…/delivery', () => {
     expect(res.body.startsWith('<')).toBe(true)
   })
 })
+
+describe('stored agreement HTML', () => {
+  it('is served sanitised: scripts, handlers and javascript: links go, text and its styles stay', async () => {
+    const app = await build()
+    app.db.prepare('UPDATE agreements SET html = ? WHERE name = ?').run(
+      '<h2 style="text-align:center">条款</h2><script>alert(1)</script><p onclick="x()">正文<img src=x onerror="alert(2)"></p>'
+      + '<a href="javascript:alert(3)">链接</a><iframe src="https://evil.example"></iframe>',
+      'privacy_delivery',
+    )
+    for (const res of [
+      await app.inject({ url: '/get_pact/privacy/delivery' }),
+      await app.inject({ method: 'POST', url: '/api/get_pact', payload: { name: 'privacy_delivery' } }),
+    ]) {
+      const html = res.headers['content-type']?.toString().startsWith('text/html') ? res.body : JSON.stringify(res.json())
+      expect(html).toContain('条款')
+      expect(html).toContain('text-align:center')
+      expect(html).toContain('正文')
+      expect(html).not.toMatch(/<script|onclick|onerror|javascript:|<iframe/)
+    }
+  })
+})

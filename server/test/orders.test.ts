@@ -429,7 +429,7 @@ describe('POST /api/affirm_goods_price', () => {
     expect(await post(app, '/api/dc_horseman_claim_goods', headers, { no })).toMatchObject({ status: 200 })
   })
 
-  it.each(['0', '-3', 'abc', '1e3', '12.345', ''])('refuses the amount %j', async (amount) => {
+  it.each(['0', '-3', 'abc', '1e3', '12.345', '', '5000.01', '999999999.99'])('refuses the amount %j', async (amount) => {
     const app = await build()
     const { headers, no } = await buyErrand(app)
     expect(await post(app, '/api/affirm_goods_price', headers, { no, actually_money: amount })).toMatchObject({ status: 400 })

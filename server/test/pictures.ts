@@ -22,6 +22,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc])
 }
 
+/** An 8-bit RGB PNG of the given size around already deflated rows. */
+export function pngOf(width: number, height: number, idat: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 /** A small RGB PNG whose pixel at (x, y) has the colour `colour(x, y)`; rows use the Sub filter. */
 export function makePng(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Buffer {
   const rows: number[] = []
@@ -34,17 +49,7 @@ export function makePng(width: number, height: number, colour: (x: number, y: nu
       previous = pixel
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngOf(width, height, deflateSync(Buffer.from(rows)))
 }
 
 /** A PNG with a colour gradient, which the content check lets through. */

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { imageKind, solidColour } from '../lib/images'
-import { parseMultipart } from '../lib/multipart'
+import { imageKind, inspectImage } from '../lib/images'
+import { startServer } from '../server'
 import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
-import { gradientPng, makePng, multipart, solidPng, upload, UPLOAD_FIELDS } from './pictures'
+import { gradientPng, makePng, multipart, pngOf, solidPng, upload, UPLOAD_FIELDS } from './pictures'
 
 async function setUp() {
   const dataDir = tempDir()
@@ -47,6 +48,46 @@ describe('POST /api/upload', () => {
     expect(reply.statusCode).toBe(status)
     expect(reply.json()).toMatchObject({ status })
     expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('decodes a picture off the event loop: a request during a heavy upload answers first', async () => {
+    const { app, verified } = await setUp()
+    // 16 megapixels of one colour inflate from a few dozen kilobytes.
+    const heavy = pngOf(4000, 4000, deflateSync(Buffer.alloc(4000 * (4000 * 3 + 1))))
+    expect(heavy.length).toBeLessThan(200_000)
+    let uploaded = false
+    const uploading = upload(app, verified, { file: { data: heavy } }).then((reply) => {
+      uploaded = true
+      return reply
+    })
+    await new Promise(resolve => setTimeout(resolve, 30))
+    expect((await app.inject({ url: '/api/dc_get_info', headers: verified })).statusCode).toBe(200)
+    expect(uploaded).toBe(false)
+    expect((await uploading).body).toBe('图片非法')
+  }, 20_000)
+
+  it('refuses a picture of more pixels than a phone camera makes before decoding it', async () => {
+    const { app, verified } = await setUp()
+    const huge = pngOf(10_000, 10_000, deflateSync(Buffer.alloc(10)))
+    const reply = await upload(app, verified, { file: { data: huge } })
+    expect(reply.json()).toEqual({ status: 422, message: 'The given data was invalid.', errors: { file: ['图片尺寸过大'] } })
+  })
+
+  it('answers an oversized upload on a real connection with the envelope, not a reset', async () => {
+    const server = await startServer({ port: 0, dbFile: ':memory:', dataDir: tempDir(), distDir: tempDir() })
+    try {
+      const body = multipart({ file: { data: Buffer.concat([gradientPng(), Buffer.alloc(6_000_000)]) } })
+      const res = await fetch(`${server.url}/api/upload`, {
+        method: 'POST',
+        headers: { ...authFor(server.app, VERIFIED_TEL), 'content-type': `multipart/form-data; boundary=${multipart.boundary}` },
+        body: new Uint8Array(body),
+      })
+      expect(res.status).toBe(413)
+      expect(await res.json()).toEqual({ status: 413, message: '图片最大应为5M' })
+    }
+    finally {
+      await server.close()
+    }
   })
 
   it('needs a session', async () => {
@@ -104,18 +145,11 @@ describe('picture checks', () => {
     expect(imageKind(bytes)).toBe(kind)
   })
 
-  it('sees one solid colour only when every pixel is alike', () => {
-    expect(solidColour(solidPng(16))).toBe(true)
-    expect(solidColour(makePng(16, 16, (x, y) => (x === 15 && y === 15 ? [200, 40, 41] : [200, 40, 40])))).toBe(false)
-    expect(solidColour(gradientPng())).toBe(false)
-    expect(solidColour(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))).toBe('unchecked')
-  })
-
-  it('reads multipart bodies and rejects truncated ones', () => {
-    const body = multipart({ file: { data: Buffer.from('a\r\nb') } })
-    const parts = parseMultipart(body, multipart.boundary)
-    expect(parts?.find(p => p.name === 'file')?.data.toString()).toBe('a\r\nb')
-    expect(parts?.find(p => p.name === 'type')?.data.toString()).toBe('community')
-    expect(parseMultipart(body.subarray(0, body.length - 20), multipart.boundary)).toBeUndefined()
+  it('sees one solid colour only when every pixel is alike, and decodes the whole picture', async () => {
+    expect(await inspectImage(solidPng(16))).toEqual({ kind: 'png', solid: true })
+    expect(await inspectImage(makePng(16, 16, (x, y) => (x === 15 && y === 15 ? [200, 40, 41] : [200, 40, 40])))).toEqual({ kind: 'png', solid: false })
+    expect(await inspectImage(gradientPng())).toEqual({ kind: 'png', solid: false })
+    expect(await inspectImage(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]))).toBe('not-an-image')
+    expect(await inspectImage(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))).toBe('not-an-image')
   })
 })

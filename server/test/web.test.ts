@@ -60,8 +60,11 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Velkor配送</title>')
     const csp = res.headers['content-security-policy']
-    for (const directive of ['default-src \'self\'', 'script-src \'self\'', 'object-src \'none\'', 'frame-ancestors \'none\''])
+    for (const directive of ['default-src \'self\'', 'script-src \'self\'', 'object-src \'none\'', 'frame-ancestors \'none\'', 'form-action \'self\''])
       expect(csp).toContain(directive)
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
   })
 })
@@ -95,7 +98,7 @@ describe('cross-origin calls', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/dc_get_info',
-      headers: { 'origin': 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization' },
+      headers: { 'origin': 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
@@ -106,10 +109,16 @@ describe('cross-origin calls', () => {
     'allow any origin on %s',
     async (url) => {
       const app = await build()
-      const res = await app.inject({ url, method: url === '/push/register' ? 'POST' : 'GET' })
+      const res = await app.inject({ url, method: url === '/push/register' ? 'POST' : 'GET', headers: { origin: 'http://127.0.0.1:5173' } })
       expect(res.headers['access-control-allow-origin']).toBe('*')
     },
   )
+
+  it('are not offered for the app\'s own pages and tools', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/config.json', headers: { origin: 'http://evil.example' } })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
 })
 
 describe('development routes', () => {

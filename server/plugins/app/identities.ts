@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { formatDateTime } from '../../lib/time'
@@ -15,36 +16,41 @@ export function createIdentitiesRepository(db: Database) {
   const bind = db.prepare(`INSERT OR REPLACE INTO rider_identities (provider, openid, unionid, rider_id, bound_at)
     VALUES (?, ?, ?, ?, ?)`)
   const setOpenid = db.prepare('UPDATE riders SET openid = ? WHERE id = ? AND ? = \'weixin\'')
-  // Identities the provider vouched for at /api/wx_login that still have no phone.
-  const pending = new Map<string, { unionid: string, expiresAt: number }>()
-  const keyOf = (provider: Provider, openid: string) => `${provider}:${openid}`
+  // Identities the provider vouched for at /api/wx_login that still have no phone, by the hash of
+  // the ticket handed to that very client: naming an openid alone binds nothing.
+  const pending = new Map<string, { provider: Provider, openid: string, unionid: string, expiresAt: number }>()
+  const keyOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+  function offered(ticket: string, provider: Provider, openid: string) {
+    const entry = pending.get(keyOf(ticket))
+    const live = entry && entry.expiresAt > Date.now() && entry.provider === provider && entry.openid === openid
+    return live ? entry : undefined
+  }
 
   return {
     riderOf: (provider: Provider, openid: string) => find.get(provider, openid)?.rider_id,
 
-    /** Remembers a verified identity so that a phone login may bind it. */
-    offerBinding(provider: Provider, openid: string, unionid: string) {
+    /** Remembers a verified identity so that a phone login may bind it; answers the one-time ticket for it. */
+    offerBinding(provider: Provider, openid: string, unionid: string): string {
       const now = Date.now()
       for (const [key, entry] of pending) if (entry.expiresAt <= now) pending.delete(key)
-      pending.set(keyOf(provider, openid), { unionid, expiresAt: now + BINDING_TTL_MS })
+      const ticket = randomBytes(32).toString('base64url')
+      pending.set(keyOf(ticket), { provider, openid, unionid, expiresAt: now + BINDING_TTL_MS })
+      return ticket
     },
 
-    /** Whether the identity was verified and offered for binding, and not too long ago. */
-    canBind(provider: Provider, openid: string): boolean {
-      const entry = pending.get(keyOf(provider, openid))
-      return entry !== undefined && entry.expiresAt > Date.now()
-    },
+    /** Whether the ticket stands for this identity, offered for binding not too long ago. */
+    canBind: (ticket: string, provider: Provider, openid: string): boolean => offered(ticket, provider, openid) !== undefined,
 
-    /** Binds an offered identity to the rider; false when it was not offered. */
-    bind(riderId: number, provider: Provider, openid: string): boolean {
-      const key = keyOf(provider, openid)
-      const entry = pending.get(key)
-      if (!entry || entry.expiresAt <= Date.now()) return false
+    /** Binds an offered identity to the rider and spends the ticket; false when it was not offered. */
+    bind(riderId: number, ticket: string, provider: Provider, openid: string): boolean {
+      const entry = offered(ticket, provider, openid)
+      if (!entry) return false
       db.transaction(() => {
         bind.run(provider, openid, entry.unionid, riderId, formatDateTime())
         setOpenid.run(openid, riderId, provider)
       })()
-      pending.delete(key)
+      pending.delete(keyOf(ticket))
       return true
     },
   }

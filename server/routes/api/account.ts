@@ -19,6 +19,7 @@ const BINDING = {
   user_type: { title: '用户类型', ...PROVIDER },
   loginway: { title: '登录方式', ...PROVIDER },
   openid: { title: 'openid', type: 'string', minLength: 1, maxLength: 128 },
+  bind_ticket: { title: '绑定凭证', type: 'string', maxLength: 64 },
   name: { title: '昵称', type: 'string', maxLength: 64 },
   avatar: { title: '头像', type: 'string', maxLength: 512 },
 }
@@ -28,6 +29,13 @@ interface BindingFields {
   user_type?: Provider
   loginway?: Provider
   openid?: string
+  bind_ticket?: string
+}
+
+interface Binding {
+  provider: Provider
+  openid: string
+  ticket: string
 }
 
 const NOT_REGISTERED = '该手机号未注册'
@@ -59,16 +67,19 @@ const routes: FastifyPluginAsync = async (app) => {
   const passwordChecks = limiter('password-change', 10, 10 * MINUTE_MS)
 
   /** The identity to bind when the binding screen sent one; refuses a half-sent one. */
-  function bindingOf(fields: BindingFields): { provider: Provider, openid: string } | undefined {
+  function bindingOf(fields: BindingFields): Binding | undefined {
     if (fields.openid === undefined) return undefined
     const provider = fields.loginway ?? fields.user_type
     if (provider === undefined) throw invalid({ loginway: ['登录方式不能为空'] })
-    return { provider, openid: fields.openid }
+    return { provider, openid: fields.openid, ticket: fields.bind_ticket ?? '' }
   }
 
+  const canBind = (binding: Binding | undefined) =>
+    binding === undefined || app.identities.canBind(binding.ticket, binding.provider, binding.openid)
+
   /** `epoch` is the session epoch read with a checked password, so that a change since voids the token. */
-  function logIn(riderId: number, binding?: { provider: Provider, openid: string }, epoch?: number) {
-    if (binding && !app.identities.bind(riderId, binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
+  function logIn(riderId: number, binding?: Binding, epoch?: number) {
+    if (binding && !app.identities.bind(riderId, binding.ticket, binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
     app.riders.recordLogin(riderId)
     return ok('登录成功', undefined, { token: app.tokens.issue(riderId, epoch), user_id: riderId })
   }
@@ -105,7 +116,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { tel, tel_key, tel_code } = request.body
       const binding = bindingOf(request.body)
-      if (binding && !app.identities.canBind(binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
+      if (!canBind(binding)) return refuse(400, BINDING_EXPIRED)
       const refused = app.smsCodes.check(tel, tel_key, tel_code, 'delivery', request.ip)
       if (refused) return refused
       const rider = app.riders.findByTel(tel) ?? app.riders.create(tel)
@@ -124,7 +135,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { byAddress, byAddressDaily, byNumber } = wrongPasswords
       if (byAddress.blocked(request.ip) || byAddressDaily.blocked(request.ip) || byNumber.blocked(tel)) throw tooManyAttempts()
       const binding = bindingOf(request.body)
-      if (binding && !app.identities.canBind(binding.provider, binding.openid)) return refuse(400, BINDING_EXPIRED)
+      if (!canBind(binding)) return refuse(400, BINDING_EXPIRED)
       const rider = app.riders.findByTel(tel)
       // Unknown numbers cost a hash too, so neither the answer nor its time tells them apart.
       const right = await app.riders.checkPassword(rider, password)
@@ -165,8 +176,8 @@ const routes: FastifyPluginAsync = async (app) => {
         throw new HttpError(403, '授权已失效,请重新授权')
       const riderId = app.identities.riderOf(loginway, openid)
       if (riderId !== undefined) return logIn(riderId)
-      app.identities.offerBinding(loginway, openid, identity.unionId ?? '')
-      return ok('请先绑定手机号', { avatar: avatar ?? '', unionId: identity.unionId ?? '', openid })
+      const ticket = app.identities.offerBinding(loginway, openid, identity.unionId ?? '')
+      return ok('请先绑定手机号', { avatar: avatar ?? '', unionId: identity.unionId ?? '', openid, bind_ticket: ticket })
     },
   )
 

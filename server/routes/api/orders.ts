@@ -8,6 +8,8 @@ import { Hall } from '../../plugins/app/order-hall'
 import { GoodsRecord, OrderRecord, RiderOrderRecord } from '../../plugins/app/order-records'
 import { isRefusal, type Outcome, type Period, type Position } from '../../plugins/app/orders'
 
+/** What an errand buys is groceries and small items; a price above this is a typo or abuse. */
+const MAX_GOODS_PRICE_CENTS = 500_000
 const ORDER_NO = Type.String({ title: '订单号', pattern: '^[0-9]{10,32}$' })
 const COORDINATE_TEXT = '^(|-?[0-9]{1,3}(\\.[0-9]+)?)$'
 /** A coordinate as a number, as numeric text, or empty before the first fix. */
@@ -227,6 +229,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const cents = textToCents(request.body.actually_money.trim())
       if (cents === null || cents <= 0) return refuse(400, '请输入正确的预付金额')
+      if (cents > MAX_GOODS_PRICE_CENTS) return refuse(400, '预付金额不能超过5000元')
       return reply(app.orders.affirmPrice(riderOf(request).id, request.body.no, cents))
     },
   )

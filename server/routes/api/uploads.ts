@@ -1,51 +1,62 @@
-import type { FastifyPluginAsync } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { HttpError, invalid, ok, refuse } from '../../lib/envelope'
-import { imageKind, solidColour } from '../../lib/images'
-import { boundaryOf, type FormPart, parseMultipart } from '../../lib/multipart'
+import { inspectImage } from '../../lib/images'
 import { riderOf } from '../../plugins/app/auth'
 import { UPLOAD_PURPOSES, UPLOADS_PREFIX, type UploadPurpose, uploadNameOf } from '../../plugins/app/uploads'
 
 /** A picture must be strictly smaller than this, as on the phone. */
 export const MAX_UPLOAD_BYTES = 5_242_880
-/** Room for the form fields around the largest picture. */
-const BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024
 
 /** The reply text that tells the app the picture was refused by the content check. */
 export const ILLEGAL_IMAGE = '图片非法'
 
+const TOO_LARGE = '图片最大应为5M'
+
 const isPurpose = (value: string | undefined): value is UploadPurpose =>
   (UPLOAD_PURPOSES as readonly string[]).includes(value ?? '')
 
+/** The form's text fields and its one picture, read as it streams in. */
+async function readForm(request: FastifyRequest) {
+  const fields = new Map<string, string>()
+  let file: Buffer | undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'field') fields.set(part.fieldname, String(part.value))
+    else if (part.fieldname === 'file') file = await part.toBuffer()
+    else await part.toBuffer()
+  }
+  return { fields, file }
+}
+
 const routes: FastifyPluginAsync = async (app) => {
-  // Scoped to this plugin: only the upload route takes multipart bodies.
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
-    const boundary = boundaryOf(request.headers['content-type'])
-    const parts = boundary === undefined ? undefined : parseMultipart(body as Buffer, boundary)
-    if (!parts) return done(new HttpError(400, '请求格式错误'))
-    done(null, parts)
+  // Scoped to this plugin: only the upload route takes multipart bodies. A file over the limit is
+  // read to its end and dropped, so the client gets the refusal rather than a reset connection.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES - 1, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 20 },
   })
 
   /**
    * Stores one picture and answers its stored path as plain text. The content check deems a
    * picture of one solid colour (every pixel alike, a PNG) illegal and answers "图片非法".
    */
-  app.post('/api/upload', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  app.post('/api/upload', async (request, reply) => {
     const rider = riderOf(request)
-    const parts = Array.isArray(request.body) ? (request.body as FormPart[]) : []
-    const field = (name: string) => parts.find(p => p.name === name && p.filename === undefined)?.data.toString('utf8')
-    const file = parts.find(p => p.name === 'file' && p.filename !== undefined)
-    const type = field('type')
+    if (!request.isMultipart()) throw invalid({ file: ['请选择图片'] })
+    const { fields, file } = await readForm(request).catch((error: unknown) => {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new HttpError(413, TOO_LARGE)
+      throw error
+    })
+    const type = fields.get('type')
     if (!isPurpose(type)) throw invalid({ type: ['上传类型无效'] })
-    if (field('upload_type') !== 'image') throw invalid({ upload_type: ['只能上传图片'] })
-    if (field('verify_type') !== 'delivery') throw invalid({ verify_type: ['客户端类型无效'] })
-    if (!file || file.data.length === 0) throw invalid({ file: ['请选择图片'] })
-    if (file.data.length >= MAX_UPLOAD_BYTES) throw new HttpError(413, '图片最大应为5M')
-    const kind = imageKind(file.data)
-    const solid = kind && solidColour(file.data)
-    if (!kind || solid === 'unreadable') throw invalid({ file: ['只能上传图片'] })
+    if (fields.get('upload_type') !== 'image') throw invalid({ upload_type: ['只能上传图片'] })
+    if (fields.get('verify_type') !== 'delivery') throw invalid({ verify_type: ['客户端类型无效'] })
+    if (!file || file.length === 0) throw invalid({ file: ['请选择图片'] })
+    const inspection = await inspectImage(file)
+    if (inspection === 'too-large') throw invalid({ file: ['图片尺寸过大'] })
+    if (inspection === 'not-an-image') throw invalid({ file: ['只能上传图片'] })
     reply.type('text/plain; charset=utf-8')
-    if (solid === true) return ILLEGAL_IMAGE
-    return app.uploads.store(rider.id, type, kind, file.data)
+    if (inspection.solid && inspection.kind === 'png') return ILLEGAL_IMAGE
+    return app.uploads.store(rider.id, type, inspection.kind, file)
   })
 
   app.post<{ Body: { file: string } }>(
