@@ -55,6 +55,12 @@ describe('/api/get_bank_types', () => {
   })
 })
 
+describe('no bound card', () => {
+  it.each([null, '', [], {}])('%j reads as a card without id', (data) => {
+    expect(tryDecode(decodeBankCard, data)).toEqual({ account_number: '', account_bank: '', account_type: '' })
+  })
+})
+
 describe('a card scan without a number', () => {
   it.each([null, '', [], { card_number: '' }, { card_number: 6.2e18 }])('%j reads as no number', (data) => {
     expect(tryDecode(decodeCardScan, data)?.card_number).toBeUndefined()

@@ -1,4 +1,4 @@
-import type { Infer } from './decode'
+import type { Decoder, Infer } from './decode'
 import { api } from '@/common/until/request'
 import { idText, ignore, list, numeric, object, optional, text, withDefault } from './decode'
 
@@ -8,8 +8,7 @@ const cardNumber = withDefault(idText, '')
 
 const decodeColour = object({ r: numeric, g: numeric, b: numeric, a: withDefault(numeric, 1) })
 
-/** The rider's one bank card; without a bound card the back end sends an object with no `id`. */
-export const decodeBankCard = object({
+const decodeCard = object({
   id: optional(numeric),
   account_number: cardNumber,
   account_bank: label,
@@ -26,7 +25,13 @@ export const decodeBankCard = object({
     color: optional(decodeColour),
   })),
 })
-export type BankCard = Infer<typeof decodeBankCard>
+export type BankCard = Infer<typeof decodeCard>
+
+const NO_CARD: BankCard = { account_number: '', account_bank: '', account_type: '' }
+
+/** The rider's one bank card; without a bound card it has no `id`, and none may also come as null, the empty text or an empty list. */
+export const decodeBankCard: Decoder<BankCard> = value =>
+  (value === null || value === '' || (Array.isArray(value) && value.length === 0) ? { ...NO_CARD } : decodeCard(value))
 
 export const getBankCard = () => api({ url: '/api/get_dc_bank_card', method: 'GET', data: { type: 'delivery' } }, decodeBankCard)
 

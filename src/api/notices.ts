@@ -42,10 +42,10 @@ export const getNotice = (id: string | undefined) => api({ url: '/api/get_system
 /** The WeChat verification notice's content, once parsed. */
 export const decodeWechatNotice = object({ qr_code: optional(text), message: optional(text) })
 
-/** The contacts of customer service. */
-export const decodeCustomerService = object({
+/** The contacts of customer service; both are display only, so a reply without them leaves the fallback hotline. */
+export const decodeCustomerService = withDefault(object({
   customer_phone: withDefault(idText, ''),
   customer_imgurl: label,
-})
+}), { customer_phone: '', customer_imgurl: '' })
 
 export const getCustomerService = () => api({ url: '/api/customer_service', data: { type: 1 } }, decodeCustomerService)
