@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { contentSecurityPolicy } from './vite/contentSecurityPolicy.ts'
 import { fontsApart } from './vite/fonts.ts'
 import { preloadPage } from './vite/preloadPage.ts'
 
@@ -15,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The entry page is lazy like every page, but its code is needed at once.
     preloadPage('src/pages/index/index.vue'),
+    contentSecurityPolicy,
   ],
   // Every component is written with setup(); the Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -1,21 +1,6 @@
 import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
-
-export const CSP_DIRECTIVES = {
-  'default-src': ['\'self\''],
-  'img-src': ['\'self\'', 'data:', 'blob:'],
-  'media-src': ['\'self\'', 'blob:', 'data:'],
-  'connect-src': ['\'self\'', 'ws:', 'wss:'],
-  // Vant sets inline styles on its components.
-  'style-src': ['\'self\'', '\'unsafe-inline\''],
-  // Vant's icon font is inlined in its CSS as a data: URL.
-  'font-src': ['\'self\'', 'data:'],
-  'script-src': ['\'self\''],
-  'object-src': ['\'none\''],
-  'frame-ancestors': ['\'none\''],
-  'base-uri': ['\'self\''],
-  'form-action': ['\'self\''],
-}
+import { CSP_DIRECTIVES } from '../../lib/content-security-policy'
 
 export default fp(
   async (app) => {
