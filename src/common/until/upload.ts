@@ -2,20 +2,17 @@ import type { PickedFile } from '@/platform'
 import type { ApiReply } from './request'
 import { modal } from '@/app/modal'
 import { toast } from '@/app/toast'
-import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { isRecord } from '@/api/decode'
-import { deleteUpload } from '@/api/uploads'
-import { defaultHeaders, refusalText } from './request'
+import type { UploadType } from '@/api/uploads'
+import { deleteUpload, uploadPicture } from '@/api/uploads'
+import { refusalText } from './request'
 
 /** A picked image counts only when it is strictly smaller than this. */
 export const MAX_IMAGE_BYTES = 5242880
 export const ILLEGAL_IMAGE = '图片非法'
 const MB = 1048576
-
-/** What an upload is for. */
-export type UploadType = 'idcard' | 'bank_card' | 'community'
 
 /** Lets the rider pick up to `count` images from the album or the camera; those at 5 MB or more are left out. */
 export async function fileretention(count: number): Promise<PickedFile[]> {
@@ -36,8 +33,6 @@ export function judgmentmultiple(size: number): number {
   return q > 100 ? 100 : Math.max(0, Math.floor(q))
 }
 
-const CHINESE = /[\u4E00-\u9FFF]/
-
 /** Compresses and uploads one file: its stored path, the marker "图片非法" for a refused image, or "error". */
 export async function uploads(file: PickedFile, type: UploadType): Promise<string> {
   const compressed = await platform.images.compress(file.path, judgmentmultiple(file.size))
@@ -45,22 +40,12 @@ export async function uploads(file: PickedFile, type: UploadType): Promise<strin
     toast('上传失败')
     return 'error'
   }
-  const token = useMerchantloginStore().token ?? 'null'
   platform.ui.showLoading('上传中....')
-  const outcome = await platform.http.upload({
-    url: `${settings.apiBase}/api/upload`,
-    header: { ...defaultHeaders(token), 'content-type': 'multipart/form-data' },
-    name: 'file',
-    filePath: compressed.path,
-    formData: { type, user: 'test', upload_type: 'image', verify_type: 'delivery', token },
-  })
+  const reply = await uploadPicture(compressed.path, type, useMerchantloginStore().token ?? 'null')
   platform.ui.hideLoading()
-  // An empty reply names no stored file, so it cannot count as an upload.
-  if (!outcome.ok || outcome.statusCode !== 200 || outcome.body === '') {
+  if (reply.kind === 'failed')
     toast('上传失败')
-    return 'error'
-  }
-  return CHINESE.test(outcome.body) ? ILLEGAL_IMAGE : outcome.body
+  return reply.kind === 'stored' ? reply.path : reply.kind === 'illegal' ? ILLEGAL_IMAGE : 'error'
 }
 
 /** Uploads `files` one after another; a refused image drops the whole batch, a failed file only itself. */
