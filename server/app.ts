@@ -21,6 +21,7 @@ import uploads from './plugins/app/uploads'
 import verification from './plugins/app/verification'
 import wallet from './plugins/app/wallet'
 import world from './plugins/app/world'
+import compress from './plugins/external/compress'
 import cors from './plugins/external/cors'
 import db from './plugins/external/db'
 import securityHeaders from './plugins/external/security-headers'
@@ -73,6 +74,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 const app: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   // external → app (repositories) → routes; hooks run in this order too (CORS before auth).
   await fastify.register(db, { file: options.dbFile })
+  await fastify.register(compress)
   await fastify.register(cors)
   await fastify.register(securityHeaders)
 

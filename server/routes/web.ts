@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { originOf, runtimeConfig } from '../lib/runtime-config'
@@ -11,22 +11,25 @@ const routes: FastifyPluginAsync<{ distDir: string, publicOrigin?: string }> = a
     const origin
       = options.publicOrigin
         ?? (address && typeof address === 'object' ? originOf(address) : `${request.protocol}://${request.host}`)
-    return reply.header('cache-control', 'no-store').send(runtimeConfig(origin))
+    return reply.header('cache-control', 'no-cache').send(runtimeConfig(origin))
   })
 
   if (!existsSync(join(options.distDir, 'index.html'))) {
     app.log.warn(`no built app in ${options.distDir}; run "npm run build" to serve it at /`)
     return
   }
+  const ASSETS = join(resolve(options.distDir), 'assets', sep)
   await app.register(fastifyStatic, {
     root: options.distDir,
     prefix: '/',
     decorateReply: false,
     dotfiles: 'ignore',
+    cacheControl: false,
     index: 'index.html',
     setHeaders(res, path) {
-      // A new build must reach the next launch; hashed assets may be cached.
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      // Files under assets/ carry their content's hash in the name, so a copy never goes stale;
+      // everything else (the page, the service worker) must reach the next launch of a new build.
+      res.setHeader('cache-control', path.startsWith(ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 }

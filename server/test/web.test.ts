@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { runtimeConfig } from '../lib/runtime-config'
 import { startServer } from '../server'
@@ -10,6 +11,8 @@ function distFixture(): string {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velkor配送</title><script type="module" src="./assets/app.js"></script>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets/app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets/big-1a2b3c.js'), 'console.log("Velkor配送");\n'.repeat(200))
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
   // Vite copies public/config.json into the build; the server's own must win.
   writeFileSync(join(dist, 'config.json'), '{"apiBase":"http://stale.example"}')
   return dist
@@ -66,6 +69,31 @@ describe('serving the app', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+  })
+})
+
+describe('caching and compression of the app', () => {
+  it.each([
+    { url: '/assets/app.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/', cache: 'no-cache' },
+    { url: '/index.html', cache: 'no-cache' },
+    { url: '/sw.js', cache: 'no-cache' },
+    { url: '/config.json', cache: 'no-cache' },
+  ])('$url is cached as "$cache"', async ({ url, cache }) => {
+    const app = await build({ distDir: distFixture() })
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each(['br', 'gzip'])('sends scripts and large replies compressed with %s to a client that takes it', async (encoding) => {
+    const app = await build({ distDir: distFixture() })
+    const script = await app.inject({ url: '/assets/big-1a2b3c.js', headers: { 'accept-encoding': encoding } })
+    expect(script.headers['content-encoding']).toBe(encoding)
+    const inflate = encoding === 'br' ? brotliDecompressSync : gunzipSync
+    expect(inflate(script.rawPayload).toString()).toBe('console.log("Velkor配送");\n'.repeat(200))
+    expect(script.rawPayload.length).toBeLessThan(500)
+    expect((await app.inject({ url: '/assets/big-1a2b3c.js' })).headers['content-encoding']).toBeUndefined()
   })
 })
 
