@@ -1,8 +1,12 @@
+import { readableLog } from './lib/readable-log'
 import { startServer } from './server'
 import { readSettings } from './settings'
 
 const settings = readSettings()
-const server = await startServer({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+// JSON lines for a chosen LOG_LEVEL and in production, where logs are read by tools; short lines otherwise.
+const json = process.env.LOG_LEVEL !== undefined || process.env.NODE_ENV === 'production'
+const logger = json ? { level: process.env.LOG_LEVEL ?? 'info' } : { level: 'info', stream: readableLog() }
+const server = await startServer({ ...settings, logger })
 
 console.log(`\nVelkor配送 dev back end: open ${server.url}/`)
 if (settings.dev) console.log(`demo accounts and tools: ${server.url}/dev/`)

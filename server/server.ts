@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import Fastify, { LogController } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import app from './app'
 import { originOf } from './lib/runtime-config'
@@ -48,11 +48,22 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   }
 }
 
+/** One line per request, when it is answered, with what was asked and how it went. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** A fresh, not yet listening instance of the back end. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const dataDir = resolve(options.dataDir ?? 'data')
   const fastify = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new OneLinePerRequest(),
     // Amounts and ids arrive as the app typed them; nothing is coerced into shape.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
   })
