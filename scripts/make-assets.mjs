@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync, inflateSync } from 'node:zlib'
+import QRCode from 'qrcode'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const APP = 'public/static'
@@ -497,23 +498,16 @@ function serviceBanner(p) {
   return p
 }
 
-// A QR-like square: three finder squares and a seeded scatter of modules (it does not scan).
-const QR_MODULES = 25
-function qrLike(seed, colour = '#1A1A1A') {
+// A real QR code of `text` (error correction M), with the quiet zone of four modules that scanners need.
+function qrCode(text, colour = '#1A1A1A') {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   return (p) => {
-    const unit = p.w / p.s / (QR_MODULES + 4)
-    const at = i => (i + 2) * unit
+    const unit = p.w / p.s / (modules.size + 8)
+    const at = i => (i + 4) * unit
     p.fill(rect(0, 0, p.w / p.s, p.h / p.s), WHITE)
-    let state = seed
-    const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
-    const finder = (i, j) => (i < 8 && (j < 8 || j >= QR_MODULES - 8)) || (i >= QR_MODULES - 8 && j < 8)
-    for (let j = 0; j < QR_MODULES; j++)
-      for (let i = 0; i < QR_MODULES; i++)
-        if (!finder(i, j) && random() < 0.5) p.fill(rect(at(i), at(j), unit, unit), colour)
-    for (const [i, j] of [[0, 0], [QR_MODULES - 7, 0], [0, QR_MODULES - 7]]) {
-      p.fill(cut(rect(at(i), at(j), 7 * unit, 7 * unit), rect(at(i + 1), at(j + 1), 5 * unit, 5 * unit)), colour)
-      p.fill(rect(at(i + 2), at(j + 2), 3 * unit, 3 * unit), colour)
-    }
+    for (let row = 0; row < modules.size; row++)
+      for (let col = 0; col < modules.size; col++)
+        if (modules.get(row, col)) p.fill(rect(at(col), at(row), unit, unit), colour)
     return p
   }
 }
@@ -589,8 +583,8 @@ const PNGS = [
   [`${OSS}/img/tbzj.png`, 750, 300, 750, refundBanner],
   [`${OSS}/img/lxkf.png`, 750, 300, 750, serviceBanner],
   [`${OSS}/img/dlbanner.png`, 750, 300, 750, loginBanner],
-  [`${OSS}/img/kfewm.png`, 348, 348, 348, qrLike(20240601)],
-  [`${OSS}/demo/wx_verify_qr.png`, 232, 232, 232, qrLike(20240602, '#07C160')],
+  [`${OSS}/img/kfewm.png`, 348, 348, 348, qrCode('tel:400-166-8899')],
+  [`${OSS}/demo/wx_verify_qr.png`, 232, 232, 232, qrCode('Velkor配送 微信认证签约码（演示）', '#07A74E')],
   ...BANKS.flatMap(([name, colour]) => [`${OSS}/yhtb/${name}.png`, `${OSS}/bank/banklogo/${name}.png`]
     .map(path => [path, 64, 64, 64, p => p.fill(circle(32, 32, 31), colour).fill(stroke(circle(32, 32, 26), 1.6), '#FFFFFFAA')])),
   ...TEAMS.map(([colour, k], i) => [`${OSS}/team/${i + 1}.png`, 96, 96, 96, p => mark(p.fill(rect(2, 2, 92, 92, 22), gradient(0, 0, 96, 96, colour, colour + 'CC')), k, 48, 48, 24)]),
