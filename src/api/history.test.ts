@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { expect } from 'vitest'
 import { describeDecoders, shapes } from '@/testing/property'
-import { decodeRiderList } from '@/store/orders'
+import { decodeRiderList } from '@/api/orders'
 import { list } from './decode'
 import { decodeDeliveryLog, decodeLogRow } from './history'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeAs, tryDecode } from '@/api/decode'
-import { decodeRiderList, decodeRiderOrder } from '@/store/orders'
+import { decodeRiderList, decodeRiderOrder } from '@/api/orders'
 import { balanceText, depositPage, flowSteps, orderLines, todayParam, withdrawalState } from './wallet'
 
 describe('wallet display rules', () => {

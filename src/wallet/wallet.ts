@@ -1,4 +1,4 @@
-import type { RiderOrder } from '@/store/orders'
+import type { RiderOrder } from '@/api/orders'
 
 /** Today as the order list asks for it: 5 March 2021 is "2021-3-5". */
 export const todayParam = (now: Date = new Date()) => `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`

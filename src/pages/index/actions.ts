@@ -1,26 +1,22 @@
 import type { Count } from './orderLists'
 import type { Later } from './pageTimers'
-import type { LoadOptions } from '@/store/modules/distribution'
-import type { AnyOrder, ErrandAddress, TakeawayOrder } from '@/store/orders'
+import type { AnyOrder, ErrandAddress, LoadOptions, TakeawayOrder } from '@/api/orders'
 import { ref } from 'vue'
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import type { PlaceToOpen, TripToShow } from '@/common/until/openLocation'
 import { navigateTo, openLocationlongitude } from '@/common/until/openLocation'
-import { api } from '@/common/until/request'
 import { platform } from '@/platform'
 import { useDistributionStore } from '@/store/modules/distribution'
-import { isErrand } from '@/store/orders'
+import { cancelTake, claimGoods, confirmGoodsPrice, deliver, isErrand, splitAccount, takeOrder } from '@/api/orders'
 
 export const REFUNDED_ON_PICKUP = '该订单已退款，请取消取货/取消送达，具体联系商家'
 export const REFUNDED_ON_DELIVERY = '该订单已退款、请联系商家或用户   点击确定请求分账接口'
 export const NO_CONTACT = '该店铺暂未设置联系方式'
 /** The refusal of a grab that another rider won: the order has left the hall. */
 export const GRAB_LOST = '手慢了，订单已被抢走'
-const ignored = (value: unknown) => value
-
-type Answer = Awaited<ReturnType<typeof api<unknown>>>
+type Answer = Awaited<ReturnType<typeof deliver>>
 const messageOf = (answer: Answer) => (answer.kind === 'ok' ? answer.reply.message : answer.kind === 'refused' ? answer.message : '')
 
 const shopPlace = (order: TakeawayOrder): PlaceToOpen | undefined => {
@@ -65,8 +61,6 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   const preamount = ref('')
   const priceOpen = ref(false)
 
-  const post = (url: string, data: Record<string, unknown>) => api({ url, method: 'POST', data }, ignored)
-
   function removeRiderOrder(no: string) {
     store.pickorder(store.pickdata.filter(row => row.no.no !== no))
   }
@@ -85,8 +79,7 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
     if (grabbing)
       return
     grabbing = true
-    const url = kind === 0 ? '/api/dc_take_order' : '/api/dc_take_pt_order'
-    const answer = await post(url, { no, ...position() })
+    const answer = await takeOrder({ no, ...position() }, kind)
     grabbing = false
     if (answer.kind === 'failed')
       return
@@ -111,12 +104,12 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
 
   async function cancelpick(no: string) {
-    const answer = await post('/api/dc_horseman_cancel_take_order', { no })
+    const answer = await cancelTake(no)
     applied(answer, no, () => moveCount('picknum', -1))
   }
 
   async function pickgoods(no: string) {
-    const answer = await post('/api/dc_horseman_claim_goods', { no })
+    const answer = await claimGoods(no)
     if (answer.kind === 'ok' && answer.reply.message === '已退款') {
       if (await modal('提示', REFUNDED_ON_PICKUP) === 'confirm')
         await cancelpick(no)
@@ -134,7 +127,7 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
 
   async function account(no: string) {
-    const answer = await post('/api/dc_split_account', { no })
+    const answer = await splitAccount(no)
     if (answer.kind === 'ok')
       updateData(no)
     else if (answer.kind === 'refused')
@@ -142,7 +135,7 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
 
   async function arrive(no: string) {
-    const answer = await post('/api/dc_horseman_elivery', { no })
+    const answer = await deliver(no)
     if (answer.kind === 'ok' && answer.reply.message === '该订单已退款') {
       if (await modal('提示', REFUNDED_ON_DELIVERY) === 'confirm')
         await account(no)
@@ -160,7 +153,7 @@ export function useOrderActions({ position, moveCount, reloadRiderList, later }:
   }
 
   async function tipModel() {
-    const answer = await post('/api/affirm_goods_price', { no: order_no.value, actually_money: preamount.value })
+    const answer = await confirmGoodsPrice(order_no.value, preamount.value)
     if (answer.kind === 'failed')
       return
     toast(messageOf(answer))

@@ -1,7 +1,7 @@
 import type { OrderActions } from './actions'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { decodeErrand, decodeRiderOrder, decodeTakeaway } from '@/store/orders'
+import { decodeErrand, decodeRiderOrder, decodeTakeaway } from '@/api/orders'
 import { errandRow, riderRow, takeawayRow } from '@/testing/orders'
 import HallErrandCard from './HallErrandCard.vue'
 import HallTakeawayCard from './HallTakeawayCard.vue'

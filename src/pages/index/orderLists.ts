@@ -3,7 +3,7 @@ import type { Later } from './pageTimers'
 import type { Position } from './position'
 import type { RiderState } from './riderState'
 import type { Gate } from './runGate'
-import type { LoadOptions, RiderListQuery } from '@/store/modules/distribution'
+import type { LoadOptions, RiderOrderQuery } from '@/api/orders'
 import { computed } from 'vue'
 import { toast } from '@/app/toast'
 import { useDistributionStore } from '@/store/modules/distribution'
@@ -39,7 +39,7 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
   }
 
   /** A rider-list load; the count of its kind becomes the total the back end sent. */
-  async function loadRiderList(query: RiderListQuery, options: LoadOptions = {}) {
+  async function loadRiderList(query: Omit<RiderOrderQuery, 'page'>, options: LoadOptions = {}) {
     const state = rider.value
     const applied = await store.pickRequest(query, options)
     if (applied === undefined || state !== rider.value)

@@ -1,11 +1,11 @@
 import type { RiderOrderQuery } from '@/api/orders'
-import type { RiderOrder } from '@/store/orders'
+import type { RiderOrder } from '@/api/orders'
 import { reactive } from 'vue'
 import { getRiderOrders } from '@/api/orders'
 import { formatDate } from '@/common/until/date'
 import { isAccepted } from '@/common/until/request'
 import { PAGE_WAIT_MS, pagesLeft, usePagedList } from '@/composables/usePagedList'
-import { shopTitle } from '@/store/orders'
+import { shopTitle } from '@/api/orders'
 
 export const PAGE_SIZE = 10
 

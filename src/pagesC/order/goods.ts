@@ -1,6 +1,5 @@
 import type { Decoder, Infer } from '@/api/decode'
 import { amountText, list, numeric, object, optional, text, tryDecode, withDefault } from '@/api/decode'
-import { blankAmount } from '@/store/orders'
 
 /** The image paths of a product, held as the list parsed from their JSON text; unreadable text is no image. */
 const imagePaths: Decoder<string[]> = (value) => {
@@ -26,7 +25,7 @@ const goodsLine = object({
   }),
   amount: withDefault(numeric, 0),
   product_sku_info: optional(object({ total_name: withDefault(text, '') })),
-  activity_price: blankAmount,
+  activity_price: optional(amountText),
   is_return: withDefault(numeric, 1),
   by_receiving_way: withDefault(text, ''),
 })

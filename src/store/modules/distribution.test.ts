@@ -149,6 +149,20 @@ describe('distribution order actions', () => {
     expect(navigator.stack).toHaveLength(0)
   })
 
+  it.each([
+    { action: 'pickgoodsRequest', shown: null, type: 0 },
+    { action: 'cancelpickRequest', shown: -1, type: 0 },
+    { action: 'arriveRequest', shown: null, type: 1 },
+    { action: 'pickgoodsRequest', shown: 1, type: 1 },
+  ] as const)('$action with the home page on list $shown reloads the rider list of type $type', async ({ action, shown, type }) => {
+    const store = useDistributionStore()
+    if (shown !== null)
+      store.ordertypeFun(shown)
+    fake.respondWith(req => fake.json(200, req.url.includes('dc_horseman_order') ? riderReply([]) : { status: 200, message: '取货成功' }))
+    await store[action]('1')
+    expect(fake.requests.at(-1)!.data).toMatchObject({ type, page_size: 10 })
+  })
+
   it('a failed call shows only the gateway\'s toast and stays', async () => {
     const store = useDistributionStore()
     openPage()

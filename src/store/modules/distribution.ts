@@ -1,53 +1,17 @@
-import type { Decoder } from '@/api/decode'
-import type { ErrandOrder, RiderOrder, TakeawayOrder } from '../orders'
+import type { ErrandOrder, HallQuery, LoadOptions, RiderOrder, RiderOrderQuery, TakeawayOrder, TakeFields } from '@/api/orders'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { getRiderOrders } from '@/api/orders'
-import { api, isAccepted } from '@/common/until/request'
+import { cancelTake, claimGoods, deliver, getHall, getRiderOrders, takeOrder } from '@/api/orders'
+import { isAccepted } from '@/common/until/request'
 import { mergeRows } from '../mergeRows'
-import { decodeHall } from '../orders'
 
 const HOME_TAB = '/pages/index/index'
 const SWITCH_DELAY_MS = 300
 
-type Coordinate = number | ''
-
-/** Query of the hall list; `page` is always the store's own. */
-export interface HallQuery {
-  type?: string
-  page?: number
-  page_size: number
-  order_by: string
-  latitude?: Coordinate
-  longitude?: Coordinate
-}
-
-/** Query of the rider's own list (`type` 0 to pick up, 1 to deliver); `page` is always the store's own. */
-export interface RiderListQuery {
-  type: number | string | null
-  page?: number
-  page_size: number
-  latitude?: Coordinate
-  longitude?: Coordinate
-}
-
-export interface TakeFields {
-  no: string
-  latitude: Coordinate
-  longitude: Coordinate
-}
-
-/** `quiet`: a load the rider did not ask for (no overlay, no failure toast). */
-export interface LoadOptions {
-  quiet?: boolean
-}
-
 const PAGE_SIZE = 10
 const hallKey = (row: { no: string }) => row.no
-
-const ignored: Decoder<unknown> = value => value
 
 const toHomeTab = () => setTimeout(() => router(HOME_TAB, 'tabs'), SWITCH_DELAY_MS)
 
@@ -123,7 +87,7 @@ export const useDistributionStore = defineStore('distribution', () => {
   async function hallCall(query: HallQuery, quiet: boolean) {
     hallInFlight += 1
     try {
-      return await api({ url: '/api/dc_get_order_list', method: 'GET', data: { ...query }, quiet }, decodeHall)
+      return await getHall(query, { quiet })
     }
     finally {
       hallInFlight -= 1
@@ -187,7 +151,7 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
 
   /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
-  async function pickRequest(query: RiderListQuery, options: LoadOptions = {}): Promise<number | undefined> {
+  async function pickRequest(query: Omit<RiderOrderQuery, 'page'>, options: LoadOptions = {}): Promise<number | undefined> {
     const asked = page.value
     const id = ++pickLoads
     if (asked === 1)
@@ -214,10 +178,11 @@ export const useDistributionStore = defineStore('distribution', () => {
     return all
   }
 
-  const riderList = () => ({ type: ordertype.value, page_size: PAGE_SIZE })
+  /** The rider list of the kind shown on the home page, or `held`, the one the order was on, while the hall is. */
+  const riderList = (held: 0 | 1) => ({ type: ordertype.value === 0 || ordertype.value === 1 ? ordertype.value : held, page_size: PAGE_SIZE })
 
   async function orderdrabRequest(fields: TakeFields): Promise<void> {
-    const answer = await api({ url: '/api/dc_take_order', method: 'POST', data: { ...fields } }, ignored)
+    const answer = await takeOrder(fields)
     if (answer.kind === 'failed')
       return
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
@@ -229,27 +194,26 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
 
   async function pickgoodsRequest(no: string): Promise<void> {
-    const answer = await api({ url: '/api/dc_horseman_claim_goods', method: 'POST', data: { no } }, ignored)
+    const answer = await claimGoods(no)
     if (answer.kind === 'failed')
       return
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
     if (answer.kind === 'ok')
-      void pickRequest(riderList())
+      void pickRequest(riderList(0))
     toHomeTab()
   }
 
   /** Cancel and delivery: a refusal shows its message and stays on the page. */
-  async function finishing(url: string, no: string): Promise<void> {
-    const answer = await api({ url, method: 'POST', data: { no } }, ignored)
+  async function finishing(answer: Awaited<ReturnType<typeof deliver>>, held: 0 | 1): Promise<void> {
     if (!isAccepted(answer))
       return
     toast(answer.reply.message)
-    void pickRequest(riderList())
+    void pickRequest(riderList(held))
     toHomeTab()
   }
 
-  const cancelpickRequest = (no: string) => finishing('/api/dc_horseman_cancel_take_order', no)
-  const arriveRequest = (no: string) => finishing('/api/dc_horseman_elivery', no)
+  const cancelpickRequest = async (no: string) => finishing(await cancelTake(no), 0)
+  const arriveRequest = async (no: string) => finishing(await deliver(no), 1)
 
   return {
     ordergrad,
