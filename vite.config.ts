@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { contentSecurityPolicy } from './vite/contentSecurityPolicy.ts'
 import { fontsApart } from './vite/fonts.ts'
+import { offlineShell } from './vite/offline.ts'
 import { preloadPage } from './vite/preloadPage.ts'
 
 export default defineConfig({
@@ -17,6 +18,7 @@ export default defineConfig({
     // The entry page is lazy like every page, but its code is needed at once.
     preloadPage('src/pages/index/index.vue'),
     contentSecurityPolicy,
+    offlineShell(),
   ],
   // Every component is written with setup(); the Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -41,8 +41,11 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A phone-sized context of the given kind whose relative addresses go to `origin`. */
-export function phoneOptions(kind: Phone, origin: string): BrowserContextOptions {
+export function phoneOptions(kind: Phone, origin: string, serviceWorkers: 'allow' | 'block' = 'block'): BrowserContextOptions {
   return {
+    // The offline shell's worker would answer from its cache what a test means to route; only
+    // the tests of the offline shell let it in.
+    serviceWorkers,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: kind !== 'web',
@@ -57,8 +60,8 @@ export function phoneOptions(kind: Phone, origin: string): BrowserContextOptions
 export interface World {
   server: RunningServer
   browser: Browser
-  /** A new phone-sized browser context with the given user agent, notifications allowed. */
-  phone(kind?: Phone): Promise<{ context: BrowserContext, page: Page }>
+  /** A new phone-sized browser context with the given user agent, notifications allowed; service workers only when allowed. */
+  phone(kind?: Phone, options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext, page: Page }>
   /** Stops the back end and starts it again on the same port; only with `persistent` data. */
   restart(): Promise<void>
   close(): Promise<void>
@@ -78,8 +81,8 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
   return {
     get server() { return server },
     browser,
-    async phone(kind: Phone = 'android') {
-      const context = await browser.newContext(phoneOptions(kind, origin))
+    async phone(kind: Phone = 'android', options: { serviceWorkers?: 'allow' | 'block' } = {}) {
+      const context = await browser.newContext(phoneOptions(kind, origin, options.serviceWorkers))
       await context.grantPermissions(['notifications'], { origin })
       contexts.push(context)
       return { context, page: await context.newPage() }

@@ -141,7 +141,7 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
   })
 
-  it('a page whose code fails to load is closed instead of staying blank', async () => {
+  it('a page whose code fails to load is closed with the failure toast instead of staying blank', async () => {
     const { page } = await world.phone('android')
     await page.route('**/assets/deliverystaffagreement-*.js', route => route.abort())
     await page.goto('/#/pages/my/my')
@@ -149,6 +149,7 @@ describe('app shell', () => {
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
     await page.evaluate(() => { window.location.hash = '#/pagesA/deliveryagreement/deliverystaffagreement' })
     await expect.poll(() => page.url()).toMatch(/#\/pages\/my\/my$/)
+    await expect.poll(() => page.locator('.app-toast').textContent()).toBe('获取数据失败,请稍后重试')
     expect(await visible.getAttribute('data-page')).toBe('pages/my/my')
     expect(await page.locator('.page-host').count()).toBe(1)
   })

@@ -265,6 +265,17 @@ function logo(p) {
   return p
 }
 
+// Full bleed for masks and home screens that round the corners themselves: the mark keeps to the
+// middle 70 %, inside the safe circle of a maskable icon.
+function logoFullBleed(p) {
+  const k = ([x, y]) => [50 + (x - 50) * 0.7, 50 + (y - 50) * 0.7]
+  p.fill(rect(0, 0, 100, 100), gradient(0, 0, 100, 100, '#FF8A1F', '#FF5A00'))
+  p.fill(line([[31, 30], [51, 71], [78, 25]].map(k), 13 * 0.7), WHITE)
+  p.fill(line([[13, 43], [25, 43]].map(k), 6 * 0.7), '#FFFFFFCC')
+  p.fill(line([[18, 56], [30, 56]].map(k), 6 * 0.7), '#FFFFFF99')
+  return p
+}
+
 function pin(p) {
   p.fill(ellipse(24, 44, 7, 2.2), '#00000022')
   // Sides of the point are tangent to the head circle.
@@ -569,6 +580,8 @@ const PNGS = [
   [`${APP}/moneyshow.png`, 120, 120, 120, ledger],
   [`${APP}/logo-192.png`, 192, 192, 100, logo],
   [`${APP}/logo-512.png`, 512, 512, 100, logo],
+  [`${APP}/logo-maskable-512.png`, 512, 512, 100, logoFullBleed],
+  [`${APP}/apple-touch-icon.png`, 180, 180, 100, logoFullBleed],
   [`${OSS}/logo.png`, 256, 256, 100, logo],
   [`${OSS}/img/zw.png`, 300, 220, 300, emptyBox],
   [`${OSS}/img/zwnr.png`, 300, 220, 300, emptyPage],

@@ -233,6 +233,13 @@ export interface MapViews {
   create(container: HTMLElement, options: { center?: GeoPoint, zoom?: number }): Promise<MapView>
 }
 
+export interface Network {
+  /** Whether the phone has a network now. */
+  online(): boolean
+  /** Calls `cb` with every change of `online`, until the returned stop is called. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface Navigation {
   /** Hands the place to the phone's map app to navigate there (on the web, the map service's page). */
   navigate(place: MapPlace): void
@@ -329,6 +336,7 @@ export interface Platform {
   map: MapService
   mapView: MapViews
   navigation: Navigation
+  network: Network
   phone: Phone
   clipboard: Clipboard
   images: Images

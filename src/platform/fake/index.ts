@@ -63,6 +63,15 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   const toasts: { text: string, icon: ToastIcon, duration: number, plain?: boolean }[] = []
   const calls: string[] = []
   const navigations: MapPlace[] = []
+  const network = {
+    online: true,
+    listeners: new Set<(online: boolean) => void>(),
+    /** The phone loses or finds its network. */
+    set(online: boolean) {
+      network.online = online
+      network.listeners.forEach(cb => cb(online))
+    },
+  }
   const modals: ModalOptions[] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
@@ -254,6 +263,13 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
       },
     },
     navigation: { navigate: (place) => { navigations.push({ ...place }) } },
+    network: {
+      online: () => network.online,
+      onChange: (cb) => {
+        network.listeners.add(cb)
+        return () => network.listeners.delete(cb)
+      },
+    },
     phone: { call: (number) => { calls.push(number) } },
     clipboard: {
       setText: async (text) => {
@@ -331,6 +347,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
     calls,
     clipboard,
     navigations,
+    network,
     album,
     /** Scripts the HTTP transport. */
     respondWith(fn: typeof respond) { respond = fn },

@@ -10,6 +10,7 @@ import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebMapViews } from './mapView'
 import { createWebNavigation } from './navigation'
+import { createWebNetwork, registerOfflineShell } from './network'
 import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
@@ -21,6 +22,7 @@ import { createWebUi } from './ui'
 export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
+  registerOfflineShell()
   const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
   return {
     storage: createWebStorage(),
@@ -36,6 +38,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
     mapView: createWebMapViews(() => settings.mapTiles),
     navigation: createWebNavigation(system.platform, () => settings.mapServiceUrl),
+    network: createWebNetwork(),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
     images: createWebImages(),

@@ -1,0 +1,45 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAILURE_TEXT } from '@/common/until/request'
+import CuCustom from '@/components/CuCustom.vue'
+import type { FakePlatform } from '@/platform/fake'
+import { freshApp } from '@/testing/harness'
+import { navigator, pushPage } from './navigator'
+import PageHost from './PageHost.vue'
+
+/** Page code that never arrives, and page code whose fetch fails. */
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>()
+  const pages = [
+    { path: 'pagesA/slow/slow', load: () => new Promise<never>(() => {}) },
+    { path: 'pagesA/gone/gone', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+  ]
+  return { ...real, findPage: (path: string) => pages.find(p => p.path === path) ?? real.findPage(path) }
+})
+
+const host = (path: string) => {
+  pushPage({ path, query: {} })
+  return mount(PageHost, { props: { entry: navigator.stack.at(-1)!, active: true }, global: { components: { 'cu-custom': CuCustom } } })
+}
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = freshApp()
+})
+
+describe('a page whose code has not arrived', () => {
+  it('shows its navigation bar with the way back and the shape of a page while it loads', async () => {
+    const wrapper = host('pagesA/slow/slow')
+    await flushPromises()
+    expect(wrapper.find('.page-skeleton .cu-custom').exists()).toBe(true)
+    expect(wrapper.find('.page-skeleton [aria-label="返回"]').exists()).toBe(true)
+    expect(wrapper.findAll('.page-skeleton__row').length).toBeGreaterThan(0)
+  })
+
+  it('says so with the failure toast and closes when its code cannot be fetched', async () => {
+    host('pagesA/gone/gone')
+    await flushPromises()
+    expect(fake.toasts.map(t => t.text)).toEqual([FAILURE_TEXT])
+    expect(navigator.stack).toEqual([])
+  })
+})
