@@ -9,6 +9,8 @@ export const CSP_DIRECTIVES: Record<string, string[]> = {
   // Vant's icon font is inlined in its CSS as a data: URL.
   'font-src': ['\'self\'', 'data:'],
   'script-src': ['\'self\''],
+  // The offline shell's service worker.
+  'worker-src': ['\'self\''],
   'object-src': ['\'none\''],
   'frame-ancestors': ['\'none\''],
   'base-uri': ['\'self\''],
