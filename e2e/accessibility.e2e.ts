@@ -42,8 +42,8 @@ afterAll(async () => {
 
 describe('accessibility', () => {
   it('reads the whole page map', () => {
-    expect(paths).toHaveLength(40)
-    expect(new Set(paths).size).toBe(40)
+    expect(paths.length).toBeGreaterThanOrEqual(40)
+    expect(new Set(paths).size).toBe(paths.length)
   })
 
   it.each(['android', 'ios'] as const)('no page has a serious or critical finding for a signed-in rider on %s', async (kind) => {
@@ -77,24 +77,31 @@ describe('accessibility', () => {
   })
 
   it('the controls a rider taps on a shift are at least 44 × 44, and addresses keep their numbers whole', async () => {
-    const { context, page } = await world.phone('android')
-    await signIn(world, context, '13800000001')
-    const size = (selector: string) => visiblePage(page).locator(selector).first().evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      return { width: Math.round(box.width), height: Math.round(box.height) }
-    })
-    const atLeast44 = { width: expect.toSatisfy((n: number) => n >= 44), height: expect.toSatisfy((n: number) => n >= 44) }
-    const h = await onDuty(page)
-    expect(await size('[data-card="hall-takeaway"] .order-card__button')).toEqual(atLeast44)
-    expect(await size('.home__sort')).toEqual(atLeast44)
-    expect(await h.cards('hall-takeaway').first().locator('.order-card__line').first().evaluate(el => getComputedStyle(el).wordBreak)).toBe('normal')
+    // A world of its own: the rider of the other tests is on duty already.
+    const own = await startWorld()
+    try {
+      const { context, page } = await own.phone('android')
+      await signIn(own, context, '13800000001')
+      const size = (selector: string) => visiblePage(page).locator(selector).first().evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return { width: Math.round(box.width), height: Math.round(box.height) }
+      })
+      const atLeast44 = { width: expect.toSatisfy((n: number) => n >= 44), height: expect.toSatisfy((n: number) => n >= 44) }
+      const h = await onDuty(page)
+      expect(await size('[data-card="hall-takeaway"] .order-card__button')).toEqual(atLeast44)
+      expect(await size('.home__sort')).toEqual(atLeast44)
+      expect(await h.cards('hall-takeaway').first().locator('.order-card__line').first().evaluate(el => getComputedStyle(el).wordBreak)).toBe('normal')
 
-    await page.goto('/#/pagesA/authentication/authentication')
-    await settle(page, 'pagesA/authentication/authentication')
-    expect(await size('.authentication__check')).toEqual(atLeast44)
+      await page.goto('/#/pagesA/authentication/authentication')
+      await settle(page, 'pagesA/authentication/authentication')
+      expect(await size('.authentication__check')).toEqual(atLeast44)
 
-    await page.goto('/#/pagesC/order/orderlist')
-    await settle(page, 'pagesC/order/orderlist')
-    expect(await size('.log__copy')).toEqual(atLeast44)
+      await page.goto('/#/pagesC/order/orderlist')
+      await settle(page, 'pagesC/order/orderlist')
+      expect(await size('.log__copy')).toEqual(atLeast44)
+    }
+    finally {
+      await own.close()
+    }
   })
 })

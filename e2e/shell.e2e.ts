@@ -107,7 +107,9 @@ describe('app shell', () => {
   })
 
   it('a page whose address is typed while the app runs closes at the first back, also over another page', async () => {
-    const { page } = await world.phone('web')
+    const { context, page } = await world.phone('web')
+    // With a session, so the home page under the typed pages does not send the rider on to the login page.
+    await signIn(world, context, '13800000001')
     await page.goto('/')
     const visible = visiblePage(page)
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/index/index')
