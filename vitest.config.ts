@@ -15,7 +15,7 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], benchmark: { include: ['src/**/*.bench.ts'] } },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], benchmark: { include: ['server/**/*.bench.ts'] } },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'], benchmark: { include: ['server/**/*.bench.ts'] } },
       },
     ],
   },

@@ -143,7 +143,7 @@ function tableOf(m: Measured): Row[] {
       limit: `<= ${BUDGET.readyRatio}x`,
       verdict: aimed(ratio, BUDGET.readyRatio),
     },
-    { figure: 'CLS (worst round)', home: cls.toFixed(4), limit: '0', verdict: aimed(cls, 0) },
+    { figure: 'CLS (worst round)', home: cls === 0 ? '0' : cls.toPrecision(2), limit: '0', verdict: aimed(cls, 0) },
     {
       figure: 'long tasks before ready (median)',
       blank: String(longTasks.blank.median),
