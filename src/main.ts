@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { installHistorySync } from '@/app/history'
-import { launch } from '@/app/launch'
+import { launch, prefetchStartPage } from '@/app/launch'
 import { startAt } from '@/app/navigator'
 import { installServices } from '@/app/services'
 import { addressFromHash } from '@/app/url'
@@ -32,6 +32,7 @@ async function main() {
   installServices(app, createAppStore(pinia))
   launch()
   startAt(addressFromHash(window.location.hash))
+  prefetchStartPage()
   app.mount('#app')
   installHistorySync(window)
 }

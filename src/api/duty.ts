@@ -13,7 +13,24 @@ export const decodeReceiveSettings = object({
 })
 export type ReceiveSettings = Infer<typeof decodeReceiveSettings>
 
-export const getReceiveSettings = () => api({ url: '/api/dc_get_set', method: 'GET' }, decodeReceiveSettings)
+const fetchReceiveSettings = () => api({ url: '/api/dc_get_set', method: 'GET' }, decodeReceiveSettings)
+
+let early: { token: string, answer: ReturnType<typeof fetchReceiveSettings> } | undefined
+
+/**
+ * Asks for the receive settings of the session `token` before the home page is up, so that its
+ * first load does not wait for the page's code; that load takes this answer.
+ */
+export function prefetchReceiveSettings(token: string): void {
+  early = { token, answer: fetchReceiveSettings() }
+}
+
+/** The receive settings of the session `token`: the answer asked for early, taken once, or a new call. */
+export function getReceiveSettings(token: string) {
+  const held = early
+  early = undefined
+  return held && held.token === token ? held.answer : fetchReceiveSettings()
+}
 
 export interface ReceiveSettingsUpdate {
   /** The station area, when one is set. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getReceiveSettings } from '@/api/duty'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
 import { globals } from './globals'
-import { launch } from './launch'
-import { navigator } from './navigator'
+import { launch, prefetchStartPage } from './launch'
+import { navigator, startAt } from './navigator'
 
 const record = { user_id: '7', tel: '13800000001', id_auth: 1 }
 
@@ -130,5 +131,37 @@ describe('push', () => {
     navigator.tab = 'pages/my/my'
     fake.clickPush(message)
     expect(navigator.tab).toBe(relaunches ? 'pages/index/index' : 'pages/my/my')
+  })
+})
+
+describe('a start on the home page', () => {
+  const asked = (fake: ReturnType<typeof freshApp>) => fake.requests.filter(r => r.url.endsWith('/api/dc_get_set')).length
+
+  it.each([
+    { name: 'with a session on the home page', token: 'tok', at: undefined, calls: 1 },
+    { name: 'with a session on another page', token: 'tok', at: { path: 'pagesB/notice/notice', query: {} }, calls: 0 },
+    { name: 'without a session', token: undefined, at: undefined, calls: 0 },
+  ])('$name asks for the receive settings at once: $calls', ({ token, at, calls }) => {
+    const fake = freshApp()
+    if (token)
+      useMerchantloginStore().distrInfotoken(token)
+    startAt(at)
+    prefetchStartPage()
+    expect(asked(fake)).toBe(calls)
+  })
+
+  it('the home page\'s first load takes that answer; the next load and another session ask anew', async () => {
+    const fake = freshApp()
+    fake.respondWith(() => fake.json(200, { status: 200, message: '', data: { take_type: 1, upper_limit: 4, preferences: '', order_count: { take: 0, send: 0 }, start_up: 0 } }))
+    useMerchantloginStore().distrInfotoken('tok')
+    startAt(undefined)
+    prefetchStartPage()
+    expect(await getReceiveSettings('tok')).toMatchObject({ kind: 'ok', value: { upper_limit: 4 } })
+    expect(asked(fake)).toBe(1)
+    await getReceiveSettings('tok')
+    expect(asked(fake)).toBe(2)
+    prefetchStartPage()
+    await getReceiveSettings('another')
+    expect(asked(fake)).toBe(4)
   })
 })

@@ -1,10 +1,13 @@
 import { tryDecode } from '@/api/decode'
+import { prefetchReceiveSettings } from '@/api/duty'
 import { decodeUserInfo } from '@/api/session'
+import { HOME_PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { customBarHeight, globals } from './globals'
 import { modal } from './modal'
+import { navigator } from './navigator'
 import { setupPush } from './push'
 
 function measureBars() {
@@ -40,4 +43,14 @@ export function launch(): void {
   setupPush()
   if (platform.system.platform === 'android')
     void checkNotifications()
+}
+
+/**
+ * A start on the home page: its settings call needs only the session, so it goes out now instead
+ * of once the page's code has arrived and run. Run after the start page is placed.
+ */
+export function prefetchStartPage(): void {
+  const token = useMerchantloginStore().token
+  if (token && navigator.stack.length === 0 && navigator.tab === HOME_PAGE)
+    prefetchReceiveSettings(token)
 }

@@ -41,7 +41,7 @@ export function useReceiveSettings({ rider, later, onLoaded }: SettingsNeeds) {
     const quiet = sending === 0
     const mark = sends
     const state = rider.value
-    const answer = await getReceiveSettings()
+    const answer = await getReceiveSettings(session.token)
     if (answer.kind === 'refused' && answer.message === '未登录')
       router('/pagesA/login/loginlogin')
     // Refused, failed, or loaded for a rider the page has since forgotten.
