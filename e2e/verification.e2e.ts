@@ -44,7 +44,9 @@ describe('real-name verification', () => {
     await uploadSide(page, 'front', FRONT)
     await expect.poll(() => lastToast(page)).toBe('身份证人像面识别成功')
     const photo = form.locator('[data-side="front"] .authentication__photo img')
-    expect(await photo.getAttribute('src')).toMatch(/\/oss\/uploads\/[0-9a-f]{32}\.png\?x-oss-process=image\/auto-orient/)
+    // Identity photos are shown at a signed address, which the page loads without a token.
+    expect(await photo.getAttribute('src')).toMatch(/\/oss\/uploads\/s\/\d{13}-[0-9a-f]{64}\/[0-9a-f]{32}\.png\?x-oss-process=image\/auto-orient/)
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const idRow = form.locator('.authentication__row', { hasText: '身份证号' })
     await expect.poll(() => idRow.locator('dd').textContent()).toMatch(/^\d{6}\*{8}\d{3}[\dX]$/)
     expect(await next.isDisabled()).toBe(true)

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imageKind, inspectImage } from '../lib/images'
 import { startServer } from '../server'
 import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
@@ -151,5 +151,51 @@ describe('picture checks', () => {
     expect(await inspectImage(gradientPng())).toEqual({ kind: 'png', solid: false })
     expect(await inspectImage(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]))).toBe('not-an-image')
     expect(await inspectImage(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))).toBe('not-an-image')
+  })
+})
+
+describe('identity photos on the image host', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('are served to their rider\'s token or at a signed address that expires within the hour, to nobody else', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { app, verified, fresh } = await setUp()
+    const photo = gradientPng(10)
+    const signed = (await upload(app, verified, { fields: { ...UPLOAD_FIELDS, type: 'idcard' }, file: { data: photo } })).body
+    expect(signed).toMatch(/^uploads\/s\/\d{13}-[0-9a-f]{64}\/[0-9a-f]{32}\.png$/)
+    const plain = `/oss/uploads/${signed.split('/').at(-1)}`
+    const status = async (url: string, headers = {}) => (await app.inject({ url, headers })).statusCode
+
+    expect(await status(plain)).toBe(404)
+    expect(await status(plain, fresh)).toBe(404)
+    expect(await status(`${plain}?x-oss-process=image/resize,w_480`, verified)).toBe(200)
+    const shown = await app.inject({ url: `/oss/${signed}?x-oss-process=image/auto-orient,1` })
+    expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(shown.rawPayload).toEqual(photo)
+    expect(await status(`/oss/${signed.replace(/-[0-9a-f]/, '-0').replace(/-00/, '-01')}`)).toBe(404)
+
+    // The rider record carries signed addresses too, and what the app sends back still names the photo.
+    app.db.prepare('UPDATE riders SET idcard_front_image = ? WHERE tel = ?').run(`uploads/${signed.split('/').at(-1)}`, VERIFIED_TEL)
+    const record = (await app.inject({ url: '/api/dc_get_info', headers: verified })).json().data.user_info
+    expect(await status(`/oss/${record.idcard_front_image}`)).toBe(200)
+    expect(app.uploads.ownerOf(`http://img.example/${signed}`)).toBe(app.riders.findByTel(VERIFIED_TEL)!.id)
+
+    vi.advanceTimersByTime(60 * 60_000 + 1)
+    expect(await status(`/oss/${signed}`)).toBe(404)
+  })
+})
+
+describe('upload quota', () => {
+  it('refuses a picture that would take the rider past 50 MB stored, and keeps nothing of it', async () => {
+    const { app, verified, fresh } = await setUp()
+    const rider = app.riders.findByTel(VERIFIED_TEL)!
+    app.db.prepare('INSERT INTO uploads (name, rider_id, purpose, bytes, created_at) VALUES (?, ?, \'community\', ?, \'2024-05-01 10:00:00\')')
+      .run(`${'a'.repeat(32)}.png`, rider.id, 50 * 1024 * 1024 - 10)
+    const reply = await upload(app, verified, { file: { data: gradientPng() } })
+    expect([reply.statusCode, reply.json()]).toEqual([413, { status: 413, message: '上传的图片已达上限,请删除不用的图片' }])
+    expect(app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1)
+    expect((await upload(app, fresh, { file: { data: gradientPng() } })).statusCode).toBe(200)
   })
 })

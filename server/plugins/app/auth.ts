@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { unauthenticated } from '../../lib/envelope'
+import type { TokenOwner } from './tokens'
 
 /** The rider whose bearer token authorised the request. */
 export interface AuthRider {
@@ -36,13 +37,18 @@ function needsToken(request: FastifyRequest): boolean {
   return path.startsWith('/api/') && request.routeOptions.config.public !== true
 }
 
+/** The live session the request's bearer token belongs to, if any; for checks outside `/api/`. */
+export function sessionOf(app: FastifyInstance, request: FastifyRequest): TokenOwner | undefined {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+  return token === undefined ? undefined : app.tokens.find(token)
+}
+
 export default fp(
   async (app) => {
     app.decorateRequest('rider', null)
     app.addHook('onRequest', async (request) => {
       if (!needsToken(request)) return
-      const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-      const owner = token === undefined ? undefined : app.tokens.find(token)
+      const owner = sessionOf(app, request)
       const rider = owner && app.riders.findById(owner.riderId)
       if (!owner || !rider) throw unauthenticated()
       request.rider = { id: rider.id, tel: rider.tel, tokenId: owner.tokenId }

@@ -16,6 +16,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/dc_get_info', async (request) => {
     const info = app.riders.info(riderOf(request).id)
     if (!info) throw unauthenticated()
+    const { user_info } = info
+    // Identity photos reach the app at addresses that soon expire.
+    user_info.idcard_front_image = user_info.idcard_front_image && app.uploads.shown(user_info.idcard_front_image)
+    user_info.idcard_back_image = user_info.idcard_back_image && app.uploads.shown(user_info.idcard_back_image)
     return ok('获取成功', info, { time: POSITION_REPORT_SECONDS })
   })
 

@@ -56,7 +56,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (inspection === 'not-an-image') throw invalid({ file: ['只能上传图片'] })
     reply.type('text/plain; charset=utf-8')
     if (inspection.solid && inspection.kind === 'png') return ILLEGAL_IMAGE
-    return app.uploads.store(rider.id, type, inspection.kind, file)
+    if (!app.uploads.fits(rider.id, file.length)) throw new HttpError(413, '上传的图片已达上限,请删除不用的图片')
+    return app.uploads.shown(app.uploads.store(rider.id, type, inspection.kind, file))
   })
 
   app.post<{ Body: { file: string } }>(
