@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { list, record } from '@/api/decode'
-import { api } from '@/common/until/request'
+import { getTones } from '@/api/tones'
 
 /** The alert tones the back end lists; kept whole. */
 export const useRingtonesettingsStore = defineStore('ringtonesettings', () => {
@@ -12,7 +11,7 @@ export const useRingtonesettingsStore = defineStore('ringtonesettings', () => {
   }
 
   async function ringtonestotalactions() {
-    const answer = await api({ url: '/api/get_info_rings' }, list(record))
+    const answer = await getTones()
     if (answer.kind === 'ok')
       ringtonestotalmutations(answer.value)
   }
