@@ -5,6 +5,8 @@ import { HOME_PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
+import { connectGateway } from '@/common/until/request'
+import { gatewayPort } from './gatewayPort'
 import { customBarHeight, globals } from './globals'
 import { modal } from './modal'
 import { navigator } from './navigator'
@@ -37,6 +39,7 @@ async function checkNotifications() {
 
 /** The launch sequence, run once before the first page shows. */
 export function launch(): void {
+  connectGateway(gatewayPort)
   measureBars()
   void useMerchantloginStore().userInfoweChatInformation()
   restoreSession()

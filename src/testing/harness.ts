@@ -1,6 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { resetNavigator } from '@/app/navigator'
+import { gatewayPort } from '@/app/gatewayPort'
 import { globals } from '@/app/globals'
+import { connectGateway } from '@/common/until/request'
 import { applySettings } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -14,6 +16,7 @@ export function freshApp(options: { platform?: PlatformName, statusBarHeight?: n
   installPlatform(fake.platform)
   applySettings('https://app.test', { apiBase: API, imgUrl: 'https://img.test/' })
   setActivePinia(createPinia())
+  connectGateway(gatewayPort)
   resetNavigator()
   globals.cid = ''
   globals.StatusBar = 0

@@ -1,13 +1,9 @@
 import type { Decoder } from '@/api/decode'
 import type { HttpMethod } from '@/platform'
-import { topPath } from '@/app/navigator'
-import { router } from '@/app/router'
 import { toast as say } from '@/app/toast'
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { decodeAs, ignore, isRecord, parseJson } from '@/api/decode'
-import { iosGuest } from './guest'
 
 /** The decoded body of every back-end reply. */
 export interface ApiReply {
@@ -44,6 +40,22 @@ export const FAILURE_TEXT = '获取数据失败,请稍后重试'
 const UNAUTHENTICATED = new Set(['Unauthenticated.', '未登录'])
 const TOO_MANY = 'Too Many Attempts.'
 
+/** What the gateway needs of the session and the navigation, handed over at launch so it imports neither. */
+export interface GatewayPort {
+  /** The token held at this moment. */
+  token: () => string | null
+  /** Ends the session after an unauthenticated reply. */
+  signOut: () => void
+  /** Opens the login screen, unless it is already on top. */
+  openLogin: () => void
+}
+
+let port: GatewayPort = { token: () => null, signOut: () => {}, openLogin: () => {} }
+
+export function connectGateway(next: GatewayPort): void {
+  port = next
+}
+
 /** Fixed defaults of every call. */
 export const common = {
   get baseUrl() { return settings.apiBase },
@@ -53,7 +65,7 @@ export const common = {
 }
 
 /** Headers built anew for each call, with the token held at that moment ("null" without one). */
-export function defaultHeaders(token: string | null | undefined = useMerchantloginStore().token): Record<string, string> {
+export function defaultHeaders(token: string | null | undefined = port.token()): Record<string, string> {
   return { Accept: '*/*', Authorization: `Bearer ${token ?? 'null'}` }
 }
 
@@ -108,10 +120,6 @@ function decodeRefusal(body: string, statusCode: number): ApiReply {
   }
 }
 
-function loginPage(): string {
-  return iosGuest() ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'
-}
-
 /** The one toast of a refused reply, chosen in order; the unauthenticated reply also ends the session. */
 function reportRefusal(body: ApiReply, quiet: boolean): void {
   const toast = quiet ? silent : say
@@ -122,12 +130,9 @@ function reportRefusal(body: ApiReply, quiet: boolean): void {
   if (!message)
     return toast(FAILURE_TEXT)
   if (UNAUTHENTICATED.has(message)) {
-    useMerchantloginStore().distrsignout()
+    port.signOut()
     say('请登录')
-    // A screen's calls often fail together; the rider should meet one login screen, not a pile.
-    const page = loginPage()
-    if (topPath() !== page.slice(1))
-      router(page)
+    port.openLogin()
     return
   }
   toast(message === TOO_MANY ? '操作频繁，休息一下！' : message)
