@@ -84,6 +84,26 @@ describe('saving the equipment', () => {
     expect(navigator.stack.map(p => p.path)).toEqual(['pagesB/equipment/equipment', 'pagesB/equipment/editequipment', 'pagesB/equipment/equipment'])
   })
 
+  it('saving again from the editor under the new list keeps the items saved a moment before', async () => {
+    const e = await editor([TRICYCLE])
+    fake.respondWith(req => req.url.endsWith('/api/dc_post_my_equipment') ? fake.json(200, saveReply) : { ok: false, reason: 'network' })
+    await e.save()
+    await vi.advanceTimersByTimeAsync(300)
+    navigator.stack.pop()
+    e.toggle(TRICYCLE)
+    e.toggle(VAN)
+    fake.sheetAnswers.push(0)
+    fake.images.picks.push([{ path: 'blob:van', size: 1000 }])
+    await e.photo(VAN)
+    e.card_num.value = '京A12345'
+    await e.save()
+    expect(saves().at(-1)?.data).toEqual({ equipment: [
+      ...HELD,
+      { tname: '三轮送货车', checked: true, img: 'uploads/p1.png' },
+      { tname: '送货货车', checked: true, img: 'uploads/p2.png', cardnum: '京A12345' },
+    ] })
+  })
+
   it('leaves out an unchosen row with a photo and skips the pairing for a tricycle alone', async () => {
     const e = await editor([TRICYCLE, VAN])
     e.toggle(VAN)

@@ -28,9 +28,15 @@ export function useEquipmentEditor() {
   const vehicle = ref(false)
   const helmet = ref(false)
 
-  function load() {
+  // The back end replaces the whole list, so a save starts from the rider record as it is now:
+  // another save (this editor's, or one opened above it) may have come since the editor opened.
+  function heldNow(): EquipmentItem[] | '' {
     const held = session.userInfo?.equipment
-    equipmentdata.value = held && held.length > 0 ? held : ''
+    return held && held.length > 0 ? held : ''
+  }
+
+  function load() {
+    equipmentdata.value = heldNow()
     tool.value = KINDS.map(tname => ({ tname, checked: false, img: '' }))
   }
 
@@ -97,6 +103,7 @@ export function useEquipmentEditor() {
     const items = chosenItems()
     if (typeof items === 'string')
       return toast(items)
+    equipmentdata.value = heldNow()
     const held = Array.isArray(equipmentdata.value) ? equipmentdata.value : []
     const equipment = [...held, ...items.map(item => ({ ...item, checked: true }))]
     const answer = await saveEquipment(equipment)
@@ -105,6 +112,9 @@ export function useEquipmentEditor() {
     if (answer.kind !== 'ok')
       return
     toast(answer.reply.message, 'success')
+    // Held from now on, even before the refreshed record comes (or if it never does).
+    if (session.userInfo)
+      session.distrinformation({ ...session.userInfo, equipment })
     void session.getpersonalinformation(session.token, '', true)
     setTimeout(() => router(EQUIPMENT_LIST), 300)
   }
