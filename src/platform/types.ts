@@ -81,7 +81,10 @@ export interface Ui {
   toast(text: string, icon: ToastIcon, duration: number): void
   /** A modal dialog; resolves with what the user chose, or "error" when it cannot be shown. */
   modal(options: ModalOptions): Promise<ModalResult>
-  /** The one modal loading overlay: shown with a title, input blocked until hidden. */
+  /**
+   * The one modal loading overlay: shown with a title, input blocked until hidden. Each show is
+   * matched by one hide; overlapping shows share the overlay, which hides with the last of them.
+   */
   showLoading(title: string): void
   hideLoading(): void
   /** A list of choices from the bottom; resolves with the chosen index, or null when dismissed. */

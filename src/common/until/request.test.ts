@@ -159,16 +159,17 @@ describe('request gateway', () => {
     })
   })
 
-  it('one overlay: the first call to finish hides it while another still runs', async () => {
+  it('one overlay: it stays up while another call still runs and hides with the last', async () => {
     let release!: () => void
     fake.respondWith(req => req.url.endsWith('/slow')
       ? new Promise((resolve) => { release = () => resolve(fake.json(200, { status: 200 })) })
       : fake.json(200, { status: 200 }))
     const slow = request({ url: '/api/slow' })
     await request({ url: '/api/fast' })
-    expect(fake.overlay.shown).toBe(false)
+    expect(fake.overlay.shown).toBe(true)
     release()
     await slow
+    expect(fake.overlay.shown).toBe(false)
   })
 })
 

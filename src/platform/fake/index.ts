@@ -89,7 +89,7 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
   }
   const receivers: ((m: PushMessage) => void)[] = []
   const clickers: ((m: PushMessage) => void)[] = []
-  const overlay = { shown: false, title: '', times: 0 }
+  const overlay = { shown: false, title: '', times: 0, open: 0 }
   const push = { clientid: undefined as string | undefined, asyncClientid: undefined as string | undefined, badge: 0, byItself: false }
   const system = { allowed: true, settingsOpened: 0, installed: new Set<string>(), asked: [] as string[] }
   const auth = {
@@ -192,11 +192,15 @@ export function createFakePlatform(options: { platform?: PlatformName, statusBar
         return modalAnswers.shift() ?? 'confirm'
       },
       showLoading(title) {
+        overlay.open++
         overlay.shown = true
         overlay.title = title
         overlay.times++
       },
-      hideLoading: () => { overlay.shown = false },
+      hideLoading: () => {
+        overlay.open = Math.max(0, overlay.open - 1)
+        overlay.shown = overlay.open > 0
+      },
       actionSheet: async (items) => {
         sheets.push(items)
         return sheetAnswers.shift() ?? null

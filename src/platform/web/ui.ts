@@ -1,7 +1,8 @@
 import type { Ui } from '../types'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import { nextTick } from 'vue'
 import 'vant/es/toast/style'
+import { createLoadingOverlay } from './loadingOverlay'
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -25,7 +26,7 @@ export function createWebUi(): Ui {
   // The loading overlay and the message toast are separate, so hiding one never hides the other.
   allowMultipleToast()
   let message: ToastHandle | undefined
-  let loading: ToastHandle | undefined
+  const loading = createLoadingOverlay(() => asStatus('app-loading'))
   // A toast shown while a dialog is open goes above it, so it never covers the dialog's buttons.
   let dialogsOpen = 0
   const position = () => (dialogsOpen > 0 ? 'top' : 'middle')
@@ -51,15 +52,8 @@ export function createWebUi(): Ui {
         dialogsOpen -= 1
       }
     },
-    showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
-      asStatus('app-loading')
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    showLoading: title => loading.show(title),
+    hideLoading: () => loading.hide(),
     actionSheet: items => dialogs().then(d => d.showActionSheet(items), () => null),
   }
 }
