@@ -103,6 +103,27 @@ describe('"我的"', () => {
     expect(await popup.getByRole('button').count()).toBe(0)
   })
 
+  it('showing it again and again leaves one loading overlay at most, and no more elements than the first showing', async () => {
+    const { page, screen } = await onMyWith('android', '13800000001')
+    const settled = () => expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
+    const tab = (name: string) => page.locator('.tab-bar__item', { hasText: name }).click()
+    const elements = () => page.evaluate(() => document.body.getElementsByTagName('*').length)
+    const round = async () => {
+      await tab('首页')
+      await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/index/index')
+      await tab('我的')
+      await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/my/my')
+      await settled()
+    }
+    // The home page is made at its first showing and lives on.
+    await round()
+    const first = await elements()
+    for (let i = 0; i < 8; i++)
+      await round()
+    expect(await page.locator('.app-loading').count()).toBeLessThanOrEqual(1)
+    expect(await elements()).toBeLessThanOrEqual(first)
+  })
+
   it('nobody logged in sees "未登录" and "点击登录", which opens the login hub', async () => {
     const { page } = await world.phone('android')
     await page.goto('/#/pages/my/my')

@@ -69,5 +69,17 @@ describe('equipment', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('distruserInfo') ?? '{}').equipment?.length)).toBe(3)
     // Only the accepted picture was kept.
     expect(world.server.app.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1)
+
+    // Back in the editor under the new list, a second save keeps the tricycle saved a moment before.
+    await page.goBack()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/equipment/editequipment')
+    await editor.locator('[data-kind="三轮送货车"] .editequipment__choose').click()
+    await editor.locator('[data-kind="送货货车"] .editequipment__choose').click()
+    await pickFromAlbum(page, '送货货车', gradientPng(28))
+    await editor.locator('[data-kind="送货货车"] .editequipment__photo img').waitFor()
+    await editor.getByPlaceholder('请输入车牌号').fill('京A12345')
+    await editor.getByRole('button', { name: '保存我的装备' }).click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/equipment/equipment')
+    await expect.poll(() => visiblePage(page).locator('[data-equipment]').allTextContents()).toEqual(['电动车', '头盔', '三轮送货车', '送货货车车牌号：京A12345'])
   })
 })

@@ -113,6 +113,26 @@ describe('notices', () => {
     expect(await rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
   })
 
+  it('reaching the end twice while the next page waits asks for it once and lists each notice once', async () => {
+    const { page, screen } = await onMy()
+    await screen.locator('.my__entry', { hasText: '消息提醒' }).click()
+    const rows = screen.locator('[data-testid="notice-row"]')
+    await expect.poll(() => rows.count()).toBe(10)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/get_system_message_list'))
+        asked.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    await toTheEnd(screen)
+    await toTheEnd(screen)
+    await expect.poll(() => rows.count()).toBe(20)
+    await toTheEnd(screen)
+    await expect.poll(() => rows.count()).toBe(26)
+    expect(asked).toEqual(['2', '3'])
+    const titles = await rows.locator('.notice__title').allTextContents()
+    expect(new Set(titles).size).toBe(26)
+  })
+
   it('a failed verification shows its message and no QR code; an HTML notice is sanitised', async () => {
     const { page, screen } = await onMy()
     const db = world.server.app.db
