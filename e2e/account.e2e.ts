@@ -53,6 +53,8 @@ async function onMyWith(kind: Phone, tel: string) {
   const { token, user_id } = await devToken(world, tel)
   await page.clock.install()
   await page.goto('/')
+  // The app must be up before the address changes, or its start writes the home page's over it.
+  await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
   await page.evaluate(([t, id, number]) => {
     localStorage.setItem('distrstoken', JSON.stringify(t))
     localStorage.setItem('distruserInfo', JSON.stringify({ user_id: String(id), tel: number, id_auth: 0 }))
@@ -169,6 +171,7 @@ describe('guest mode', () => {
   async function guestOn(kind: Phone) {
     const { page } = await world.phone(kind)
     await page.goto('/')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
     await page.evaluate(() => localStorage.setItem('is_bind', JSON.stringify('false')))
     await page.goto('/#/pages/my/my')
     await page.reload()

@@ -49,11 +49,15 @@ export function home(page: Page) {
   }
 }
 
-/** Opens the home page of a signed-in rider and goes on duty. */
+/** Opens the home page of a signed-in rider and goes on duty, unless the settings say the rider already is. */
 export async function onDuty(page: Page) {
   const h = home(page)
+  const settings = page.waitForResponse(r => r.url().includes('/api/dc_get_set'))
   await page.goto('/')
-  await h.view.getByRole('button', { name: '开始接单' }).click()
+  await settings
+  await page.locator('.app-loading:visible').waitFor({ state: 'detached' }).catch(() => {})
+  if (!await h.view.locator('.home__bar').isVisible())
+    await h.view.getByRole('button', { name: '开始接单' }).click()
   await h.view.locator('.home__bar').waitFor()
   await h.cards('hall-takeaway').first().waitFor()
   return h
