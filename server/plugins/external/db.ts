@@ -1,5 +1,7 @@
+import { once } from 'node:events'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 import fp from 'fastify-plugin'
@@ -33,11 +35,27 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
   }
 }
 
+/** Checkpoints in a worker thread instead of inside whichever commit fills the log. */
+function checkpointElsewhere(db: SqliteDatabase, file: string): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0')
+  const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file } })
+  worker.on('error', error => console.error('checkpoints stopped:', error))
+  worker.unref()
+  const exited = once(worker, 'exit')
+  return async () => {
+    worker.postMessage('close')
+    await exited
+  }
+}
+
 export default fp<{ file: string }>(
   async (app, { file }) => {
     const db = await openDatabase(file)
+    const stopCheckpoints = file === ':memory:' ? undefined : checkpointElsewhere(db, file)
     app.decorate('db', db)
     app.addHook('onClose', async () => {
+      await stopCheckpoints?.()
+      // The last connection to close copies what is left of the log.
       db.close()
     })
   },
