@@ -24,4 +24,18 @@ describe('area module', () => {
     const area = useAreaStore()
     expect([area.bindata, area.oftendata]).toEqual(['', ''])
   })
+
+  it('keeps the station area to the rider who set it; one stored before owners were kept goes to the first rider seen', () => {
+    const fake = freshApp()
+    fake.stored.set('cityKey', JSON.stringify({ longitude: 121.47, latitude: 31.23, name: '人民广场' }))
+    fake.stored.set('prefer', '2')
+    const area = useAreaStore()
+    area.forRider('7')
+    expect(fake.platform.storage.get('cityKey')).toMatchObject({ name: '人民广场', owner: '7' })
+    area.forRider('8')
+    expect([area.bindata, area.oftendata]).toEqual(['', ''])
+    area.forRider(null)
+    area.forRider('7')
+    expect(area.bindata).toEqual({ longitude: 121.47, latitude: 31.23, name: '人民广场' })
+  })
 })
