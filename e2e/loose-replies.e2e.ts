@@ -30,7 +30,12 @@ function loosen(value: unknown): unknown {
   return value
 }
 
-type Json = Record<string, any>
+type Row = Record<string, unknown> & { merchant_info: Record<string, unknown> }
+/** The members of the replies rewritten below; each reply has only its own. */
+interface Json {
+  status?: unknown
+  data: Record<string, unknown> & { order: { data: Row[] }, ptOrder: { data: Row[] }, user_info: Record<string, unknown> }
+}
 
 /** What some replies carry besides: the empty text for "none", and the other shapes of a rider record. */
 const EMPTY_IN: Record<string, (body: Json) => void> = {
