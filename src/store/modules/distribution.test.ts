@@ -201,6 +201,20 @@ describe('reloads that keep what the rider sees', () => {
     expect(store.hallStale).toBe(true)
   })
 
+  it('a refresh of more rows than the largest page asks for them in pages of 50', async () => {
+    const store = useDistributionStore()
+    const rows = Array.from({ length: 70 }, (_, i) => takeawayRow({ no: `r${i}` }))
+    fake.respondWith((req) => {
+      const size = Number(req.data.page_size)
+      const from = (Number(req.data.page) - 1) * size
+      return fake.json(200, hallReply(rows.slice(from, from + size), [], { total: 70 }))
+    })
+    store.orderpage(7)
+    await store.refreshHall(query)
+    expect(fake.requests.map(r => [r.data.page, r.data.page_size])).toEqual([[1, 50], [2, 50]])
+    expect(nos(store.ordergrad)).toEqual(rows.map(r => r.no))
+  })
+
   it('a failed page-1 reload keeps the list shown and marks it; the next success replaces it and clears the mark', async () => {
     const store = useDistributionStore()
     fake.respondWith(() => fake.json(200, riderReply([riderRow(takeawayRow({ no: 'held' }))], 1)))

@@ -11,6 +11,8 @@ const HOME_TAB = '/pages/index/index'
 const SWITCH_DELAY_MS = 300
 
 const PAGE_SIZE = 10
+/** The largest page the back end gives. */
+const REFRESH_PAGE_SIZE = 50
 const hallKey = (row: { no: string }) => row.no
 
 const toHomeTab = () => setTimeout(() => router(HOME_TAB, 'tabs'), SWITCH_DELAY_MS)
@@ -135,19 +137,23 @@ export const useDistributionStore = defineStore('distribution', () => {
     if (hallInFlight > 0)
       return
     const id = ++hallLoads
-    const answer = await hallCall({ ...query, page: 1, page_size: PAGE_SIZE * page.value }, true)
+    // In as few calls as the largest page the back end gives allows.
+    const calls = Math.ceil((PAGE_SIZE * page.value) / REFRESH_PAGE_SIZE)
+    const answers = await Promise.all(Array.from({ length: calls }, (_, index) =>
+      hallCall({ ...query, page: index + 1, page_size: Math.min(PAGE_SIZE * page.value, REFRESH_PAGE_SIZE) }, true)))
     if (id !== hallLoads)
       return
-    if (answer.kind !== 'ok') {
+    const pages = answers.flatMap(answer => (answer.kind === 'ok' ? [answer.value] : []))
+    if (pages.length < calls) {
       hallStale.value = true
       return
     }
-    const { order, ptOrder } = answer.value
-    Ordergrab(mergeRows(ordergrad.value, order.data, hallKey))
-    Ptorder(mergeRows(ptordergrad.value, ptOrder.data, hallKey))
+    Ordergrab(mergeRows(ordergrad.value, pages.flatMap(p => p.order.data), hallKey))
+    Ptorder(mergeRows(ptordergrad.value, pages.flatMap(p => p.ptOrder.data), hallKey))
     hallStale.value = false
-    totalFun(order.total)
-    pttotalFun(ptOrder.total)
+    const last = pages.at(-1)!
+    totalFun(last.order.total)
+    pttotalFun(last.ptOrder.total)
   }
 
   /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
