@@ -19,7 +19,7 @@ export interface TripToShow {
 export const MAP_PAGE = 'pages/map/map'
 
 /** The place with numeric coordinates; undefined when either is missing or not a number. */
-function placeOf(place: PlaceToOpen): MapPlace | undefined {
+export function placeOf(place: PlaceToOpen): MapPlace | undefined {
   const given = [place.latitude, place.longitude].every(value => value !== null && value !== undefined && value !== '')
   const latitude = Number(place.latitude)
   const longitude = Number(place.longitude)

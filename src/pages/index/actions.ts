@@ -5,8 +5,8 @@ import { ref } from 'vue'
 import { modal } from '@/app/modal'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import type { PlaceToOpen, TripToShow } from '@/common/until/openLocation'
 import { navigateTo, openLocationlongitude } from '@/common/until/openLocation'
+import { customerPlace, endsOf, errandPlace, shopPlace, tripOf } from '@/common/until/orderEnds'
 import { platform } from '@/platform'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { cancelTake, claimGoods, confirmGoodsPrice, deliver, isErrand, splitAccount, takeOrder } from '@/api/orders'
@@ -18,27 +18,6 @@ export const NO_CONTACT = '该店铺暂未设置联系方式'
 export const GRAB_LOST = '手慢了，订单已被抢走'
 type Answer = Awaited<ReturnType<typeof deliver>>
 const messageOf = (answer: Answer) => (answer.kind === 'ok' ? answer.reply.message : answer.kind === 'refused' ? answer.message : '')
-
-const shopPlace = (order: TakeawayOrder): PlaceToOpen | undefined => {
-  const shop = order.merchant_info
-  return shop && { latitude: shop.latitude, longitude: shop.longitude, address: shop.province + shop.city + shop.district + shop.addr }
-}
-const customerPlace = (order: TakeawayOrder): PlaceToOpen | undefined =>
-  order.address && { latitude: order.address.latitude, longitude: order.address.longitude, address: order.address.address }
-const errandPlace = (address: ErrandAddress | null): PlaceToOpen | undefined =>
-  address ? { latitude: address.latitude, longitude: address.longitude, address: address.address_detail } : undefined
-
-/** Where the goods are collected and where they go, as far as the order knows. */
-export function endsOf(order: AnyOrder): { pickup?: PlaceToOpen, destination?: PlaceToOpen } {
-  return isErrand(order)
-    ? { pickup: errandPlace(order.address), destination: errandPlace(order.target_address) }
-    : { pickup: shopPlace(order), destination: customerPlace(order) }
-}
-
-function tripOf(order: AnyOrder): TripToShow | undefined {
-  const { pickup, destination } = endsOf(order)
-  return pickup && destination ? { pickup, destination } : undefined
-}
 
 /** What the actions take from the console. */
 export interface ActionNeeds {

@@ -42,6 +42,17 @@ describe('route-only order page', () => {
     expect(buttons).toEqual(['确认送达'])
   })
 
+  it('the map shows the rider\'s dot and the order\'s route from the shop to the customer, fitted', async () => {
+    const { fake } = await open(0, takeawayRow())
+    const view = fake.maps[0]!
+    expect(view.rider).toEqual({ latitude: 31.2304, longitude: 121.4737 })
+    expect(view.route).toEqual({
+      pickup: { latitude: 39.99, longitude: 116.48, address: '北京市北京市朝阳区阜通东大街6号' },
+      destination: { latitude: 39.997, longitude: 116.463, address: '望京西园三区312号楼' },
+    })
+    expect(view.fits).toBe(1)
+  })
+
   it('a refusal leaves the card without data', async () => {
     const { text } = await open(1, null, 404)
     expect(text).toBe('前必须取餐回程单￥取货倒计时:00:00:00取餐取消取餐')
