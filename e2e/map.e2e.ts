@@ -100,6 +100,7 @@ describe('the map a rider rides by', () => {
     await h.tab(1).click()
     const buttons = h.card(no).getByRole('button', { name: '导航' })
     await expect.poll(() => buttons.count()).toBe(2)
+    await look(page, 'held-order-navigate')
     const handedOff = () => page.evaluate(() => (window as unknown as { handedOff?: string }).handedOff)
     const { shop, customer } = world.server.app.db.prepare(
       'SELECT s.latitude || \',\' || s.longitude AS shop, o.customer_lat || \',\' || o.customer_lng AS customer FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.no = ?',
@@ -121,6 +122,7 @@ describe('the map a rider rides by', () => {
     await service.waitForLoadState()
     expect(service.url()).toContain('/map/uri/v1/marker?')
     expect(await service.locator('strong').textContent()).toBe(SHOP.address)
+    await look(service, 'map-service-marker')
     expect(await page.locator('[data-page="pages/map/map"]').count()).toBe(1)
   })
 
