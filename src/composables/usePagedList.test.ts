@@ -100,6 +100,17 @@ describe('paging', () => {
     expect(paged.rows.value).toHaveLength(10)
   })
 
+  it('hides the footer under an empty first page unless asked to end there', async () => {
+    const [one, other] = [slowPages(0), slowPages(0)]
+    const plain = list(one)
+    const ending = list(other, { emptyFirstPageEnds: true })
+    void plain.reload()
+    void ending.reload()
+    await one.answer(1)
+    await other.answer(1)
+    expect([plain.footer.value, ending.footer.value]).toEqual(['', END_TEXT])
+  })
+
   it.each([
     { total: 25, page: 2, more: true },
     { total: 25, page: 3, more: false },

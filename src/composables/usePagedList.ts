@@ -34,6 +34,8 @@ export interface PagedListOptions<T, P extends FetchedPage<T> = FetchedPage<T>> 
   endText?: string
   /** Empty the rows as soon as the list is replaced rather than when its first page arrives. */
   clearOnReload?: boolean
+  /** Show the end text under a first page without rows too (by default only a later one ends the list). */
+  emptyFirstPageEnds?: boolean
 }
 
 const fewerThanTotal = <T>({ rows, total }: PagedListView<T>) => rows.length < total
@@ -84,7 +86,7 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
     if (next === 1) {
       rows.value = fetched.rows
       page.value = 1
-      footer.value = fetched.rows.length === 0 ? endText : ''
+      footer.value = fetched.rows.length === 0 && options.emptyFirstPageEnds ? endText : ''
     }
     else if (fetched.rows.length === 0) {
       footer.value = endText

@@ -61,6 +61,7 @@ export function useDeliveryLog() {
     loadingText: LOADING_MORE,
     endText: END,
     clearOnReload: true,
+    emptyFirstPageEnds: true,
   })
 
   const entries = computed(() => [
