@@ -38,4 +38,19 @@ describe('the loading overlay', () => {
     }
     expect(document.body.childElementCount).toBe(before)
   })
+
+  it('steps aside for a message toast while it shows, and keeps blocking taps', async () => {
+    vi.useFakeTimers()
+    const overlay = createLoadingOverlay(() => {})
+    overlay.show('加载中')
+    await vi.advanceTimersByTimeAsync(0)
+    const box = () => document.querySelector('.app-loading')!
+    overlay.stepAside(2000)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(box().classList.contains('app-loading--behind')).toBe(true)
+    expect(overlayShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(box().classList.contains('app-loading--behind')).toBe(false)
+    overlay.hide()
+  })
 })

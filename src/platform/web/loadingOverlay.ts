@@ -12,6 +12,10 @@ export function createLoadingOverlay(onShown: () => void) {
   let open = 0
   const shown = ref(false)
   const title = ref('')
+  // While a message toast is up the spinner steps aside, so the two are never drawn over each
+  // other; the overlay itself stays and still keeps taps away.
+  const behind = ref(false)
+  let behindTimer: ReturnType<typeof setTimeout> | undefined
   let app: App | undefined
   let host: HTMLElement | undefined
 
@@ -39,13 +43,21 @@ export function createLoadingOverlay(onShown: () => void) {
             message: title.value,
             forbidClick: true,
             duration: 0,
-            className: 'app-loading',
+            className: behind.value ? 'app-loading app-loading--behind' : 'app-loading',
             onClosed: closed,
           }),
         })
         app.mount(host)
       }
       onShown()
+    },
+    /** A message toast shows for `ms`: the spinner stays out of its way meanwhile. */
+    stepAside(ms: number) {
+      clearTimeout(behindTimer)
+      behind.value = true
+      behindTimer = setTimeout(() => {
+        behind.value = false
+      }, ms)
     },
     hide() {
       if (open === 0)

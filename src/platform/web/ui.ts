@@ -22,6 +22,9 @@ function asStatus(className: string) {
   })
 }
 
+/** How long Vant shows a toast given no duration: the plain toast. */
+const TOAST_MS = 2000
+
 export function createWebUi(): Ui {
   // The loading overlay and the message toast are separate, so hiding one never hides the other.
   allowMultipleToast()
@@ -36,11 +39,13 @@ export function createWebUi(): Ui {
       message?.close()
       message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, position: position(), className: 'app-toast' })
       asStatus('app-toast')
+      loading.stepAside(duration)
     },
     plainToast(text) {
       message?.close()
       message = showToast({ message: text, type: 'text', position: position(), className: 'app-toast' })
       asStatus('app-toast')
+      loading.stepAside(TOAST_MS)
     },
     async modal(options) {
       dialogsOpen += 1
