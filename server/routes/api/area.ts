@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { idOrDigits, pageBody, pageQuery, type Paging, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
@@ -17,7 +17,7 @@ const APPLY_REFUSALS: Record<Exclude<ApplyResult, 'applied'>, [number, string]> 
   'member': [409, '您已加入该团队'],
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/dc_get_preferences_list', async () => ok('获取成功', PREFERENCES.map(p => p.label)))
 
   app.get('/api/get_info_rings', async () => ok('获取成功', RINGS))
@@ -27,27 +27,20 @@ const routes: FastifyPluginAsync = async (app) => {
     const { rows, count } = app.teams.mine(riderId, page, size)
     return ok('获取成功', rows, { count })
   }
-  app.get<{ Querystring: Paging }>(
+  app.get(
     '/api/my_apply_merchant_team',
-    { schema: { querystring: { type: 'object', properties: pageQuery } } },
+    { schema: { querystring: Type.Object(pageQuery) } },
     async request => myTeams(riderOf(request).id, request.query),
   )
-  app.post<{ Body: Paging | null }>(
+  app.post(
     '/api/my_apply_merchant_team',
-    { schema: { body: { type: ['object', 'null'], properties: pageBody } } },
+    { schema: { body: Type.Union([Type.Object(pageBody), Type.Null()]) } },
     async request => myTeams(riderOf(request).id, request.body ?? {}),
   )
 
-  app.get<{ Querystring: Paging & { word?: string } }>(
+  app.get(
     '/api/search_merchant_team',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageQuery, word: { title: '关键词', type: 'string', maxLength: 50 } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ ...pageQuery, word: Type.Optional(Type.String({ title: '关键词', maxLength: 50 })) }) } },
     async (request) => {
       const { page, size } = paging(request.query)
       const { rows, count } = app.teams.search(riderOf(request).id, request.query.word?.trim() ?? '', page, size)
@@ -55,18 +48,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { merchant_team_id: number | string, verify_message?: string } }>(
+  app.post(
     '/api/apply_merchant_team',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['merchant_team_id'],
-          properties: {
-            merchant_team_id: idOrDigits('团队'),
-            verify_message: { title: '验证信息', type: 'string', maxLength: 500 },
-          },
-        },
+        body: Type.Object({
+          merchant_team_id: idOrDigits('团队'),
+          verify_message: Type.Optional(Type.String({ title: '验证信息', maxLength: 500 })),
+        }),
       },
     },
     async (request) => {
@@ -77,17 +66,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { merchant_team_id: number | string } }>(
+  app.post(
     '/api/untie_merchant_team',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['merchant_team_id'],
-          properties: { merchant_team_id: idOrDigits('团队') },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ merchant_team_id: idOrDigits('团队') }) } },
     async (request) => {
       if (!app.teams.untie(riderOf(request).id, Number(request.body.merchant_team_id)))
         return refuse(404, '您不在该团队中')

@@ -1,37 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { positionFrom } from './orders'
 
-interface SettingsBody {
-  longitude?: number
-  latitude?: number
-  upper_limit: number
-  take_type: 0 | 1
-  preferences?: number
-}
-
-const coordinate = (title: string, limit: number) => ({ title, type: 'number', minimum: -limit, maximum: limit })
+const coordinate = (title: string, limit: number) => Type.Optional(Type.Number({ title, minimum: -limit, maximum: limit }))
+/** A position report's coordinate: empty text before the phone has a fix. */
+const reported = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 })]))
 
 /** Receive settings, going on and off duty, and the position reports made while on duty. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/dc_get_set', async request => ok('获取成功', app.orders.receiveSettings(riderOf(request).id)))
 
-  app.post<{ Body: SettingsBody }>(
+  app.post(
     '/api/dc_update_set',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['upper_limit', 'take_type'],
-          properties: {
-            longitude: coordinate('经度', 180),
-            latitude: coordinate('纬度', 90),
-            upper_limit: { title: '接单上限', type: 'integer', minimum: 1, maximum: 6 },
-            take_type: { title: '配送指定', type: 'integer', enum: [0, 1] },
-            preferences: { title: '配送距离偏好', type: 'integer', minimum: 0, maximum: 99 },
-          },
-        },
+        body: Type.Object({
+          longitude: coordinate('经度', 180),
+          latitude: coordinate('纬度', 90),
+          upper_limit: Type.Integer({ title: '接单上限', minimum: 1, maximum: 6 }),
+          take_type: Type.Enum([0, 1], { title: '配送指定' }),
+          preferences: Type.Optional(Type.Integer({ title: '配送距离偏好', minimum: 0, maximum: 99 })),
+        }),
       },
     },
     async (request) => {
@@ -55,19 +45,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok('已暂停接单')
   })
 
-  app.post<{ Body: { latitude?: number | string, longitude?: number | string } }>(
+  app.post(
     '/api/dc_update_set_location',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            latitude: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }] },
-            longitude: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }] },
-          },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ latitude: reported, longitude: reported }) } },
     async (request) => {
       // Reports made before the phone has a fix carry no position; they change nothing.
       const position = positionFrom(request.body.latitude, request.body.longitude)

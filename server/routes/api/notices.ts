@@ -1,26 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../lib/envelope'
-import { digits, pageQuery, type Paging, paging } from '../../lib/paging'
+import { digits, pageQuery, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
 
-interface ListQuery extends Paging {
-  platform?: string
-  type?: string
-}
-
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/get_system_message_list',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQuery,
-            platform: { title: '平台', type: 'string', maxLength: 10 },
-            type: { title: '消息类型', type: 'string', enum: ['0', '1', '2'] },
-          },
-        },
+        querystring: Type.Object({
+          ...pageQuery,
+          platform: Type.Optional(Type.String({ title: '平台', maxLength: 10 })),
+          type: Type.Optional(Type.Enum(['0', '1', '2'], { title: '消息类型' })),
+        }),
       },
     },
     async (request) => {
@@ -31,26 +23,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/api/get_system_message_info',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: digits('消息', '15') } },
-      },
-    },
+    { schema: { querystring: Type.Object({ id: digits('消息', '15') }) } },
     async (request) => {
       const notice = app.notices.open(riderOf(request).id, Number(request.query.id))
       return notice ? ok('获取成功', notice) : refuse(404, '消息不存在')
     },
   )
 
-  app.get<{ Querystring: { type: string } }>(
+  app.get(
     '/api/customer_service',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: digits('类型', '2') } },
-      },
-    },
+    { schema: { querystring: Type.Object({ type: digits('类型', '2') }) } },
     async (request) => {
       const contact = app.notices.contact(Number(request.query.type))
       return contact ? ok('获取成功', contact) : refuse(404, '暂无客服信息')

@@ -19,7 +19,6 @@ const coordinateText = (title: string) => Type.Optional(Type.String({ title, pat
 const PAGE = Type.Optional(Type.String({ title: '页码', pattern: '^[1-9][0-9]{0,5}$' }))
 const PAGE_SIZE = Type.Optional(Type.String({ title: '每页条数', pattern: '^([1-9]|[1-4][0-9]|50)$' }))
 const day = (title: string) => Type.Optional(Type.String({ title, pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' }))
-const oneOf = <const T extends string[]>(title: string, values: T) => Type.Union(values.map(v => Type.Literal(v)) as { [K in keyof T]: ReturnType<typeof Type.Literal<T[K]>> }, { title })
 
 /** The envelope of a route's answers: `data` only on success, so a refusal fits it too. */
 const answers = <T extends TSchema>(data: T) => ({
@@ -113,7 +112,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Optional(Type.String({ maxLength: 10 })),
           page: PAGE,
           page_size: PAGE_SIZE,
-          order_by: Type.Optional(oneOf('排序', ['', 'distance', 'moneyDesc', 'moneyAsc'])),
+          order_by: Type.Optional(Type.Enum(['', 'distance', 'moneyDesc', 'moneyAsc'], { title: '排序' })),
           latitude: coordinateText('纬度'),
           longitude: coordinateText('经度'),
         }),
@@ -136,12 +135,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          type: oneOf('订单类型', ['0', '1', '2', '-2&-1']),
+          type: Type.Enum(['0', '1', '2', '-2&-1'], { title: '订单类型' }),
           page: PAGE,
           page_size: PAGE_SIZE,
           latitude: coordinateText('纬度'),
           longitude: coordinateText('经度'),
-          interval: Type.Optional(oneOf('时间段', ['0', '1', '7', '30'])),
+          interval: Type.Optional(Type.Enum(['0', '1', '7', '30'], { title: '时间段' })),
           start: day('开始日期'),
           end: day('结束日期'),
           time: day('日期'),
@@ -172,7 +171,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           page: PAGE,
           page_size: PAGE_SIZE,
           merchant_title: Type.Optional(Type.String({ title: '搜索内容', maxLength: 50 })),
-          order_type: Type.Optional(oneOf('订单类型', ['', '0', '1'])),
+          order_type: Type.Optional(Type.Enum(['', '0', '1'], { title: '订单类型' })),
         }),
         response: {
           200: Type.Object({
