@@ -20,13 +20,14 @@ function markerPage(lat: number, lng: number, title: string, address: string): s
   const tx = Math.floor(x / TILE_PX)
   const ty = Math.floor(y / TILE_PX)
   const tiles: string[] = []
-  for (let dy = -1; dy <= 1; dy++) {
-    for (let dx = -1; dx <= 1; dx++)
-      tiles.push(`<img alt="" src="../../tiles/${PAGE_ZOOM}/${tx + dx}/${ty + dy}.svg" style="position:absolute;left:${(dx + 1) * TILE_PX}px;top:${(dy + 1) * TILE_PX}px">`)
+  // Five tiles each way cover a phone's screen whatever its shape.
+  for (let dy = -2; dy <= 2; dy++) {
+    for (let dx = -2; dx <= 2; dx++)
+      tiles.push(`<img alt="" src="../../tiles/${PAGE_ZOOM}/${tx + dx}/${ty + dy}.svg" style="position:absolute;left:${(dx + 2) * TILE_PX}px;top:${(dy + 2) * TILE_PX}px">`)
   }
   // The grid is shifted so that the place sits in the middle of the window.
-  const left = x - (tx - 1) * TILE_PX
-  const top = y - (ty - 1) * TILE_PX
+  const left = x - (tx - 2) * TILE_PX
+  const top = y - (ty - 2) * TILE_PX
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head>`
     + `<body style="margin:0;font-family:sans-serif;overflow:hidden">`
     + `<div style="position:absolute;left:calc(50% - ${left}px);top:calc(50% - ${top}px)">${tiles.join('')}`
