@@ -24,5 +24,10 @@ export function createWebNetwork(): Network {
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator))
     return
-  void navigator.serviceWorker.register('./sw.js').catch(() => {})
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {})
+  // After the start's own loads, so that precaching never competes with them.
+  if (document.readyState === 'complete')
+    register()
+  else
+    window.addEventListener('load', register, { once: true })
 }
