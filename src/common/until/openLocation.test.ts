@@ -1,6 +1,8 @@
+import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/app/navigator'
 import { freshApp } from '@/testing/harness'
+import { fcParameters } from '@/testing/property'
 import { mapPageQuery, openLocationlongitude } from './openLocation'
 
 const top = () => navigator.stack.at(-1)
@@ -42,5 +44,23 @@ describe('openLocationlongitude', () => {
 
   it('reads no place from an address without usable coordinates', () => {
     expect(mapPageQuery({ latitude: 'x', longitude: '1', address: 'a' }).place).toBeUndefined()
+  })
+})
+
+describe('the map page\'s address', () => {
+  it('gives back every place and trip it was opened with, whatever the address text', async () => {
+    const place = fc.record({
+      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      address: fc.string({ unit: 'grapheme' }),
+    })
+    await fc.assert(fc.asyncProperty(place, fc.option(fc.record({ pickup: place, destination: place }), { nil: undefined }), async (at, trip) => {
+      freshApp()
+      expect(await openLocationlongitude(at, trip)).toBe('ok')
+      const read = mapPageQuery(top()!.query)
+      // -0 travels as "0".
+      const same = (p: typeof at) => ({ ...p, latitude: p.latitude + 0, longitude: p.longitude + 0 })
+      expect(read).toEqual({ place: same(at), trip: trip && { pickup: same(trip.pickup), destination: same(trip.destination) } })
+    }), fcParameters())
   })
 })
