@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getReceiveSettings } from '@/api/duty'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
@@ -42,6 +42,8 @@ describe('launch', () => {
 
   it('on Android asks to allow notifications when they are off, then opens the settings', async () => {
     const fake = freshApp({ platform: 'android' })
+    // A known client id, so no client-id poll outlives the test and polls the next one's platform.
+    fake.push.clientid = 'cid-1'
     fake.system.allowed = false
     launch()
     await vi.waitFor(() => expect(fake.system.settingsOpened).toBe(1))
@@ -50,6 +52,7 @@ describe('launch', () => {
 
   it('on iOS runs no notification check', async () => {
     const fake = freshApp({ platform: 'ios' })
+    fake.push.clientid = 'cid-1'
     fake.system.allowed = false
     launch()
     await vi.waitFor(() => expect(globals.StatusBar).toBe(24))
@@ -58,6 +61,10 @@ describe('launch', () => {
 })
 
 describe('push', () => {
+  // The client-id poll runs on fake time only, so none outlives its test to poll the next one's platform.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
   afterEach(() => {
     vi.useRealTimers()
   })
