@@ -15,7 +15,8 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], benchmark: { include: ['src/**/*.bench.ts'] } },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'], benchmark: { include: ['server/**/*.bench.ts'] } },
+        // Each test builds and seeds a whole app; on a busy machine that alone can take seconds.
+        test: { name: 'server', environment: 'node', testTimeout: 20_000, include: ['server/**/*.test.ts', 'bench/**/*.test.ts'], benchmark: { include: ['server/**/*.bench.ts'] } },
       },
     ],
   },
