@@ -1,6 +1,6 @@
 import type { Decoder, Infer } from './decode'
 import { api } from '@/common/until/request'
-import { amountText, DecodeError, idText, ignore, isRecord, numeric, object, optional, paged, text, withDefault } from './decode'
+import { amountText, DecodeError, idText, ignore, isRecord, list, numeric, object, optional, paged, text, withDefault } from './decode'
 
 const anything: Decoder<unknown> = value => value
 const label = withDefault(text, '')
@@ -220,3 +220,45 @@ export const deliver = (no: string) => api({ url: '/api/dc_horseman_elivery', me
 
 /** Settles a refunded order instead of delivering it. */
 export const splitAccount = (no: string) => api({ url: '/api/dc_split_account', method: 'POST', data: { no } }, ignore)
+
+/** The image paths of a product, held as the list parsed from their JSON text; unreadable text is no image. */
+const imagePaths: Decoder<string[]> = (value) => {
+  if (Array.isArray(value))
+    return value.filter((p): p is string => typeof p === 'string')
+  if (typeof value !== 'string')
+    return []
+  try {
+    const parsed = JSON.parse(value) as unknown
+    return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : []
+  }
+  catch {
+    return []
+  }
+}
+
+/** A line of an order's goods. */
+const goodsLine = object({
+  product_info: object({
+    title: withDefault(text, ''),
+    sub_title: optional(text),
+    price: withDefault(amountText, '0'),
+    image: imagePaths,
+  }),
+  amount: withDefault(numeric, 0),
+  product_sku_info: optional(object({ total_name: withDefault(text, '') })),
+  activity_price: blankAmount,
+  is_return: withDefault(numeric, 1),
+  by_receiving_way: withDefault(text, ''),
+})
+
+/** The goods of an order; a reply without them (null, an empty list) has none. */
+export const decodeGoods = withDefault(object({ items: withDefault(list(goodsLine), []) }), { items: [] })
+export type GoodsLine = Infer<typeof goodsLine>
+
+/** The goods of an order; a refused reply may carry them too, so its `data` is read all the same. */
+export async function getOrderGoods(order_no: string): Promise<GoodsLine[]> {
+  const answer = await api({ url: '/api/order_detail', method: 'GET', data: { order_no } }, decodeGoods)
+  if (answer.kind === 'ok')
+    return answer.value.items
+  return answer.kind === 'refused' ? decodeGoods(answer.reply.data).items : []
+}

@@ -3,21 +3,13 @@ import { onScopeDispose, watch } from 'vue'
 import { SUFFIX, imgUrl } from '@/app/globals'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/toast'
-import { idText, numeric, object, optional, record, text, tryDecode, withDefault } from '@/api/decode'
-import { isJSON } from '@/common/until/request'
+import { decodeSocketMessage } from '@/api/realtime'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { useRingtonesettingsStore } from '@/store/modules/ringtonesettings'
 import { useWebsocketStore } from '@/store/modules/websocket'
 
 export const CHECK_MS = 60000
-
-const decodeMessage = object({ status: numeric, message: withDefault(text, ''), data: optional(record) })
-const decodeTone = object({ name: text, url: text })
-const decodeTakeOut = object({
-  rings: decodeTone,
-  order: object({ no: idText, merchant: object({ merchant_title: text }) }),
-})
 
 /** Plays a tone from the image host on the background player, replacing what plays. */
 export function ringtonestotaldatainnerAudioContextmusic(tone: { name: string, url: string }) {
@@ -32,12 +24,7 @@ export function ringtonestotaldatainnerAudioContextmusic(tone: { name: string, u
 
 /** One server message; anything but a well-formed "TAKE_OUT" with status 200 is dropped. */
 export function handleSocketMessage(raw: string) {
-  if (!isJSON(raw))
-    return
-  const message = tryDecode(decodeMessage, JSON.parse(raw))
-  if (!message || message.status !== 200 || message.message !== 'TAKE_OUT')
-    return
-  const takeOut = tryDecode(decodeTakeOut, message.data)
+  const takeOut = decodeSocketMessage(raw)
   if (!takeOut)
     return
   ringtonestotaldatainnerAudioContextmusic(takeOut.rings)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { freshApp } from '@/testing/harness'
 import { mountPage } from '@/testing/page'
-import { decodeGoods, imageAddress, returnLine } from './goods'
+import { decodeGoods } from '@/api/orders'
+import { imageAddress, returnLine } from './goods'
 import OrderDetails from './orderdetails.vue'
 
 describe('goods of an order', () => {
