@@ -457,6 +457,18 @@ describe('a shift without surprises', () => {
     expect(sent('/api/dc_get_order_list')).toHaveLength(2)
   })
 
+  it('reaching the end again while a page is coming asks for nothing more; the next end asks for the page after', async () => {
+    const work = await onDuty({ '/api/dc_get_order_list': (req: HttpRequest) => hallReply([takeawayRow({ no: `p${String(req.data.page)}` })], [], { total: 30 }) })
+    work.lists.onReachBottom()
+    await settle(100)
+    work.lists.onReachBottom()
+    await settle(300)
+    work.lists.onReachBottom()
+    await settle(300)
+    expect(sent('/api/dc_get_order_list').slice(1).map(r => r.data.page)).toEqual([2, 3])
+    expect(work.lists.order_data.value.map(o => o.no)).toEqual(['p1', 'p2', 'p3'])
+  })
+
   it('counts follow the lists the back end last sent and never go below zero', async () => {
     const work = await onDuty({ '/api/dc_horseman_order': riderReply([riderRow(takeawayRow())], 1) })
     work.lists.moveCount('arrivenum', -1)

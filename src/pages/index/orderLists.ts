@@ -113,19 +113,23 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
     }
   }
 
-  function modifyListData() {
+  /** Loads the page the store is at; settles when it has been applied or dropped. */
+  async function modifyListData(): Promise<void> {
     const state = rider.value
     if (state.typeindex === 0) {
-      void store.grabRequest(hallQuery())
+      await store.grabRequest(hallQuery())
       return
     }
     state.tyindex = state.typeindex - 1
     const kind = state.tyindex
-    later(300, () => void loadRiderList({ page_size: 10, type: kind }))
+    await new Promise<void>(resolve => later(300, () => void loadRiderList({ page_size: 10, type: kind }).then(resolve)))
   }
 
   function onReachBottom() {
     const state = rider.value
+    // One next page at a time: reaching the end again while one is coming would skip or double a page.
+    if (state.paging)
+      return
     state.loadMoreText = LOADING_TEXT
     const ended = listEnded({
       typeindex: state.typeindex,
@@ -142,7 +146,8 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
       return
     }
     store.orderpage()
-    later(300, modifyListData)
+    state.paging = true
+    later(300, () => void modifyListData().finally(() => { state.paging = false }))
   }
 
   function waitOrder() {
