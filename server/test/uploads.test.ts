@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
@@ -89,6 +90,18 @@ describe('POST /api/upload', () => {
       await server.close()
     }
   })
+
+  it('takes a picture of 4 MB, above the default body limit of JSON requests', async () => {
+    const { app, verified } = await setUp()
+    const width = 1000
+    const height = 1300
+    // Noise, so the rows do not deflate to nothing.
+    const rows = randomBytes(height * (width * 3 + 1))
+    for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0
+    const picture = pngOf(width, height, deflateSync(rows))
+    expect(picture.length).toBeGreaterThan(3_900_000)
+    expect((await upload(app, verified, { file: { data: picture } })).body).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+  }, 20_000)
 
   it('needs a session', async () => {
     const { app } = await setUp()
