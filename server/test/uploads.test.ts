@@ -187,7 +187,9 @@ describe('identity photos on the image host', () => {
     const shown = await app.inject({ url: `/oss/${signed}?x-oss-process=image/auto-orient,1` })
     expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png'])
     expect(shown.rawPayload).toEqual(photo)
-    expect(await status(`/oss/${signed.replace(/-[0-9a-f]/, '-0').replace(/-00/, '-01')}`)).toBe(404)
+    const tampered = signed.replace(/([0-9a-f])(\/[0-9a-f]{32}\.png)$/, (_, last: string, name: string) => (last === '0' ? '1' : '0') + name)
+    expect(tampered).not.toBe(signed)
+    expect(await status(`/oss/${tampered}`)).toBe(404)
 
     // The rider record carries signed addresses too, and what the app sends back still names the photo.
     app.db.prepare('UPDATE riders SET idcard_front_image = ? WHERE tel = ?').run(`uploads/${signed.split('/').at(-1)}`, VERIFIED_TEL)
