@@ -83,9 +83,9 @@ describe('the notice list', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/notice/noticedetails')
     await page.goBack()
     await expect.poll(() => rows.first().locator('.notice__dot--read').count()).toBe(1)
-    expect(await rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
+    await expect.poll(() => rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
     const left = (index: number) => rows.nth(index).locator('.notice__title').evaluate(el => Math.round(el.getBoundingClientRect().left))
-    expect(await left(0)).toBe(await left(1))
+    await expect.poll(async () => await left(0) - await left(1)).toBe(0)
   })
 })
 
