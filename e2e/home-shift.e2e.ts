@@ -105,12 +105,13 @@ describe('a shift without surprises', () => {
     const nodes = () => page.evaluate(() => document.querySelectorAll('*').length)
     const depths: number[] = []
     // Page by page to the end: each time up a little and down again, so the page sees the end anew.
-    for (;;) {
-      const next = page.waitForResponse(r => r.url().includes('/api/dc_get_order_list'), { timeout: 3000 }).catch(() => undefined)
+    const end = h.view.locator('.home__more', { hasText: '没有更多数据了!' })
+    for (let pages = 0; pages < 40 && await end.count() === 0; pages++) {
+      const next = page.waitForResponse(r => r.url().includes('/api/dc_get_order_list'), { timeout: 10_000 })
       await h.view.evaluate(el => el.scrollBy(0, -200))
       await h.view.evaluate(el => el.scrollTo(0, el.scrollHeight))
-      if (!await next)
-        break
+      await Promise.race([next, end.waitFor({ timeout: 10_000 })]).catch(() => undefined)
+      next.catch(() => undefined)
       await page.waitForTimeout(50)
       depths.push(await nodes())
     }
