@@ -2,10 +2,11 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { installHistorySync } from '@/app/history'
 import { launch, prefetchStartPage } from '@/app/launch'
-import { startAt } from '@/app/navigator'
+import { installPageMap, startAt } from '@/app/navigator'
 import { installServices } from '@/app/services'
 import { addressFromHash } from '@/app/url'
 import { applySettings } from '@/config'
+import { pageMap } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createAppStore } from '@/store'
@@ -30,6 +31,7 @@ async function main() {
   const pinia = createPinia()
   app.use(pinia)
   installServices(app, createAppStore(pinia))
+  installPageMap(pageMap)
   launch()
   startAt(addressFromHash(window.location.hash))
   prefetchStartPage()

@@ -85,3 +85,6 @@ export function findPage(path: string): PageDef | undefined {
 export function isTabPage(path: string): boolean {
   return tabBar.list.some(tab => tab.pagePath === path)
 }
+
+/** The map as the navigator takes it at launch. */
+export const pageMap = { home: HOME_PAGE, isPage: (path: string) => findPage(path) !== undefined, isTabPage }

@@ -14,7 +14,8 @@ vi.mock('@/pages', async (importOriginal) => {
     { path: 'pagesA/slow/slow', load: () => new Promise<never>(() => {}) },
     { path: 'pagesA/gone/gone', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
   ]
-  return { ...real, findPage: (path: string) => pages.find(p => p.path === path) ?? real.findPage(path) }
+  const findPage = (path: string) => pages.find(p => p.path === path) ?? real.findPage(path)
+  return { ...real, findPage, pageMap: { ...real.pageMap, isPage: (path: string) => findPage(path) !== undefined } }
 })
 
 const host = (path: string) => {

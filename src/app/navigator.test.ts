@@ -29,7 +29,8 @@ vi.mock('@/pages', async (importOriginal) => {
   const pageList = real.pageList.map(p => ({ ...p, load: page(p.path) }))
     .concat(extra.map(path => ({ path, load: page(path) })))
   const byPath = new Map(pageList.map(p => [p.path, p]))
-  return { ...real, pageList, findPage: (path: string) => byPath.get(path) }
+  const findPage = (path: string) => byPath.get(path)
+  return { ...real, pageList, findPage, pageMap: { ...real.pageMap, isPage: (path: string) => findPage(path) !== undefined } }
 })
 
 const stack = () => navigator.stack.map(e => e.path)

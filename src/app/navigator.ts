@@ -1,6 +1,5 @@
 import type { PageAddress, Query } from './url'
 import { reactive } from 'vue'
-import { findPage, HOME_PAGE, isTabPage, tabBar } from '@/pages'
 
 export interface PageEntry {
   key: number
@@ -10,6 +9,24 @@ export interface PageEntry {
 
 type TabPath = string
 
+/** What the navigator knows of the pages, handed over at launch so that it imports no page map. */
+export interface PageMap {
+  /** The tab page the app starts on. */
+  home: TabPath
+  /** Whether `path` is a page that is built. */
+  isPage: (path: string) => boolean
+  isTabPage: (path: string) => boolean
+}
+
+let pages: PageMap = { home: '', isPage: () => false, isTabPage: () => false }
+
+/** Installs the page map, before the app starts on a page. */
+export function installPageMap(map: PageMap): void {
+  pages = map
+  if (navigator.stack.length === 0 && Object.keys(navigator.tabs).length === 0)
+    navigator.tab = map.home
+}
+
 let nextKey = 1
 const entry = (address: PageAddress): PageEntry => ({ key: nextKey++, path: address.path, query: address.query })
 
@@ -18,7 +35,7 @@ const entry = (address: PageAddress): PageEntry => ({ key: nextKey++, path: addr
  * created at their first showing and live for the whole run; pages above the tabs live until closed.
  */
 export const navigator = reactive({
-  tab: HOME_PAGE as TabPath,
+  tab: '' as TabPath,
   tabs: {} as Record<TabPath, PageEntry>,
   stack: [] as PageEntry[],
 })
@@ -50,15 +67,15 @@ export function topEntry(): PageEntry | undefined {
 
 /** Addresses of pages not in the map open the home page. */
 function reachable(address: PageAddress): PageAddress {
-  if (findPage(address.path))
+  if (pages.isPage(address.path))
     return address
   console.warn(`not built yet, opening the home page instead: /${address.path}${Object.keys(address.query).length ? `?${new URLSearchParams(address.query)}` : ''}`)
-  return { path: HOME_PAGE, query: {} }
+  return { path: pages.home, query: {} }
 }
 
 export function pushPage(address: PageAddress): void {
   const target = reachable(address)
-  if (isTabPage(target.path))
+  if (pages.isTabPage(target.path))
     return switchTab(target.path)
   navigator.stack.push(entry(target))
   changed()
@@ -74,7 +91,7 @@ export function goBack(delta = 1): void {
 }
 
 export function switchTab(path: TabPath): void {
-  if (!tabBar.list.some(tab => tab.pagePath === path))
+  if (!pages.isTabPage(path))
     return
   navigator.stack.splice(0)
   navigator.tab = path
@@ -84,7 +101,7 @@ export function switchTab(path: TabPath): void {
 /** Replaces the page on top by `address`; above a tab page it opens on its own. */
 export function redirectPage(address: PageAddress): void {
   const target = reachable(address)
-  if (isTabPage(target.path))
+  if (pages.isTabPage(target.path))
     return switchTab(target.path)
   navigator.stack.splice(Math.max(0, navigator.stack.length - 1), 1, entry(target))
   changed()
@@ -93,7 +110,7 @@ export function redirectPage(address: PageAddress): void {
 /** Closes every page and opens `address` as the only one. */
 export function relaunch(address: PageAddress): void {
   const target = reachable(address)
-  if (isTabPage(target.path))
+  if (pages.isTabPage(target.path))
     return switchTab(target.path)
   navigator.stack.splice(0, navigator.stack.length, entry(target))
   changed()
@@ -101,7 +118,7 @@ export function relaunch(address: PageAddress): void {
 
 /** Starts the app on `address`: a tab page, or a page alone above the home tab. */
 export function startAt(address: PageAddress | undefined): void {
-  relaunch(address ?? { path: HOME_PAGE, query: {} })
+  relaunch(address ?? { path: pages.home, query: {} })
 }
 
 /** Empties the stack; for tests. */
@@ -109,5 +126,5 @@ export function resetNavigator(): void {
   navigator.stack.splice(0)
   for (const key of Object.keys(navigator.tabs))
     delete navigator.tabs[key]
-  navigator.tab = HOME_PAGE
+  navigator.tab = pages.home
 }

@@ -1,9 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { resetNavigator } from '@/app/navigator'
+import { installPageMap, resetNavigator } from '@/app/navigator'
 import { gatewayPort } from '@/app/gatewayPort'
 import { globals } from '@/app/globals'
 import { connectGateway } from '@/common/until/request'
 import { applySettings } from '@/config'
+import { pageMap } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
@@ -17,6 +18,7 @@ export function freshApp(options: { platform?: PlatformName, statusBarHeight?: n
   applySettings('https://app.test', { apiBase: API, imgUrl: 'https://img.test/' })
   setActivePinia(createPinia())
   connectGateway(gatewayPort)
+  installPageMap(pageMap)
   resetNavigator()
   globals.cid = ''
   globals.StatusBar = 0

@@ -15,8 +15,8 @@ export const decodePoi = object({
 })
 export type Poi = ReturnType<typeof decodePoi>
 
-const decodeGeocode = object({ result: object({ pois: withDefault(list(decodePoi), []) }) })
-const decodeSearch = object({ data: withDefault(list(decodePoi), []) })
+export const decodeGeocode = object({ result: object({ pois: withDefault(list(decodePoi), []) }) })
+export const decodeSearch = object({ data: withDefault(list(decodePoi), []) })
 
 export type ReverseGeocodeReply = ReturnType<typeof decodeGeocode>
 export type SearchReply = ReturnType<typeof decodeSearch>
