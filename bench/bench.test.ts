@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Manifest } from './build'
 import { criticalPath, kindOf, trafficOf } from './loads'
 import type { LoadFigures } from './probe'
-import { pageSizes, staticClosure } from './sizes'
+import { pageSizes, pageSources, staticClosure } from './sizes'
 import { spread } from './table'
 
 const ORIGIN = 'http://127.0.0.1:9'
@@ -69,14 +69,19 @@ describe('sizes of the build', () => {
     'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'] },
     'src/pages/index/index.vue': { file: 'assets/home.js', isDynamicEntry: true, imports: ['_shared.js', '_cards.js'], css: ['assets/home.css'] },
     'src/pagesB/myWallet/myWallet.vue': { file: 'assets/wallet.js', isDynamicEntry: true, imports: ['_cards.js'] },
-    'src/platform/web/dialogs.ts': { file: 'assets/dialogs.js', isDynamicEntry: true },
+    'src/pages/index/WindowedHall.vue': { file: 'assets/hall.js', isDynamicEntry: true },
     '_shared.js': { file: 'assets/shared.js', imports: ['_cards.js'] },
     '_cards.js': { file: 'assets/cards.js', imports: ['_shared.js'] },
   }
 
-  it('sizes each page by its own chunk and stylesheets, largest first, and nothing that is not a page', () => {
-    const sizes = new Map([['assets/home.js', 900], ['assets/home.css', 100], ['assets/wallet.js', 1200], ['assets/dialogs.js', 5000], ['assets/shared.js', 7000]])
-    expect(pageSizes(manifest, sizes)).toEqual([{ page: 'pagesB/myWallet/myWallet', own: 1200 }, { page: 'pages/index/index', own: 1000 }])
+  it('sizes each page of the page map by its own chunk and stylesheets, largest first, and nothing else', () => {
+    const pages = pageSources(`[
+  { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
+  { path: 'pagesB/myWallet/myWallet', load: () => import('./pagesB/myWallet/myWallet.vue') },
+]`)
+    expect(pages).toEqual(new Set(['src/pages/index/index.vue', 'src/pagesB/myWallet/myWallet.vue']))
+    const sizes = new Map([['assets/home.js', 900], ['assets/home.css', 100], ['assets/wallet.js', 1200], ['assets/hall.js', 9000], ['assets/shared.js', 7000]])
+    expect(pageSizes(manifest, sizes, pages)).toEqual([{ page: 'pagesB/myWallet/myWallet', own: 1200 }, { page: 'pages/index/index', own: 1000 }])
   })
 
   it('follows static imports through a cycle', () => {

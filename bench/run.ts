@@ -15,7 +15,7 @@ import type { CriticalPath, Kind, Target, Traffic } from './loads'
 import { coldLoad, criticalPath, trafficOf } from './loads'
 import type { LoadFigures } from './probe'
 import { serveFolder } from './serve'
-import { fileSizes, pageSizes, staticClosure, totalSize } from './sizes'
+import { fileSizes, pageSizes, pageSources, staticClosure, totalSize } from './sizes'
 import type { Row } from './table'
 import { aimed, kb, ms, render, spread, within } from './table'
 
@@ -94,7 +94,7 @@ async function measure(work: string): Promise<Measured> {
       console.log(`round ${round + 1}/${ROUNDS}: ready ${targets.map(t => `${t.name} ${Math.round(loads[t.name].at(-1)!.ready)} ms`).join(', ')}`)
     }
     const typical = { blank: medianRound(loads.blank), floor: medianRound(loads.floor), home: medianRound(loads.home) }
-    const pages = pageSizes(manifest, sizes)
+    const pages = pageSizes(manifest, sizes, pageSources(readFileSync(join(ROOT, 'src/pages.ts'), 'utf8')))
     const leaflet = Object.keys(manifest).filter(key => key.includes('node_modules/leaflet/'))
     console.log('measuring the home page at work...')
     return {

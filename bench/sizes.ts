@@ -19,14 +19,19 @@ export interface PageSize {
   own: number
 }
 
-const PAGE_SOURCE = /^src\/(pages[ABC]?\/.+)\.vue$/
+const PAGE_IMPORT = /import\(\s*'\.\/(pages[ABC]?\/[^']+\.vue)'\s*\)/g
+
+/** The source of every page in the page map (`src/pages.ts`), from the root. */
+export function pageSources(pageMap: string): Set<string> {
+  return new Set([...pageMap.matchAll(PAGE_IMPORT)].map(match => `src/${match[1]}`))
+}
 
 /** Each page's own code (its chunk and stylesheets, gzip), largest first. */
-export function pageSizes(manifest: Manifest, sizes: Map<string, number>): PageSize[] {
+export function pageSizes(manifest: Manifest, sizes: Map<string, number>, pages: Set<string>): PageSize[] {
   const size = (chunk: ManifestChunk) => (sizes.get(chunk.file) ?? 0) + (chunk.css ?? []).reduce((sum, css) => sum + (sizes.get(css) ?? 0), 0)
   return Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry && PAGE_SOURCE.test(key))
-    .map(([key, chunk]) => ({ page: key.replace(PAGE_SOURCE, '$1'), own: size(chunk) }))
+    .filter(([key]) => pages.has(key))
+    .map(([key, chunk]) => ({ page: key.replace(/^src\/(.+)\.vue$/, '$1'), own: size(chunk) }))
     .sort((a, b) => b.own - a.own)
 }
 
