@@ -1,19 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { isCardNumber } from '../../lib/card-number'
 import { invalid, ok, refuse } from '../../lib/envelope'
+import { idOrDigits } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
-import { type AccountType, BANK_NAMES, type NewCard, addressOf, recogniseCardNumber, regionsOf } from '../../plugins/app/bank-cards'
+import { type AccountType, BANK_NAMES, addressOf, recogniseCardNumber, regionsOf } from '../../plugins/app/bank-cards'
 
-const TEL = { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' }
-const TEL_KEY = { title: '验证码标识', type: 'string', maxLength: 64 }
-const TEL_CODE = { title: '验证码', type: 'string', pattern: '^[0-9]{4}$' }
-const CARD_NUMBER = { title: '银行卡号', type: 'string', pattern: '^[0-9]{16,19}$' }
-const ACCOUNT_TYPE = { title: '账户类型', type: 'string', enum: ['ACCOUNT_TYPE_BUSINESS', 'ACCOUNT_TYPE_PRIVATE'] }
-const SIDE = { title: '类型', type: 'string', enum: ['delivery', 'dc'] }
-
-const body = (required: string[], properties: Record<string, object>) => ({
-  body: { type: 'object', required, properties },
-})
+const TEL = Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' })
+const TEL_KEY = Type.String({ title: '验证码标识', maxLength: 64 })
+const TEL_CODE = Type.String({ title: '验证码', pattern: '^[0-9]{4}$' })
+const CARD_NUMBER = Type.String({ title: '银行卡号', pattern: '^[0-9]{16,19}$' })
+const ACCOUNT_TYPE = Type.Enum(['ACCOUNT_TYPE_BUSINESS', 'ACCOUNT_TYPE_PRIVATE'], { title: '账户类型' })
+const SIDE = Type.Optional(Type.Enum(['delivery', 'dc'], { title: '类型' }))
 
 /** The schema's pattern takes the digits; the check digit is checked here so a typo never binds. */
 function checkCardNumber(number: string) {
@@ -21,20 +18,20 @@ function checkCardNumber(number: string) {
 }
 
 /** The token's rider's one bank card: banks, regions, the photo scan, the phone check, binding and unbinding. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/get_dc_bank_card', async request => ok('获取成功', app.bankCards.cardOf(riderOf(request).id) ?? {}))
 
   app.get('/api/get_bank_types', async () => ok('获取成功', BANK_NAMES))
 
-  app.get<{ Querystring: { parent_id: string } }>(
+  app.get(
     '/api/get_bank_codes',
-    { schema: { querystring: { type: 'object', required: ['parent_id'], properties: { parent_id: { title: '上级地区', type: 'string', pattern: '^(0|[1-9][0-9]{0,8})$' } } } } },
+    { schema: { querystring: Type.Object({ parent_id: Type.String({ title: '上级地区', pattern: '^(0|[1-9][0-9]{0,8})$' }) }) } },
     async request => ok('获取成功', regionsOf(Number(request.query.parent_id))),
   )
 
-  app.post<{ Body: { url: string } }>(
+  app.post(
     '/api/bank_card_get_bankocrb',
-    { schema: body(['url'], { url: { title: '图片地址', type: 'string', maxLength: 512 } }) },
+    { schema: { body: Type.Object({ url: Type.String({ title: '图片地址', maxLength: 512 }) }) } },
     async (request) => {
       // Only the rider's own upload is read; the address is never fetched.
       const path = /\/(uploads\/[^/?#]+)$/.exec(request.body.url)?.[1]
@@ -43,25 +40,27 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string, bankcard: string } }>(
+  app.post(
     '/api/verify_dc_tel',
-    { schema: body(['tel', 'bankcard', 'account_type'], { tel: TEL, bankcard: { ...CARD_NUMBER, title: '银行卡号' }, type: SIDE, account_type: ACCOUNT_TYPE }) },
+    { schema: { body: Type.Object({ tel: TEL, bankcard: CARD_NUMBER, type: SIDE, account_type: ACCOUNT_TYPE }) } },
     async request => (isCardNumber(request.body.bankcard) ? ok('验证通过') : refuse(400, '银行卡号有误,请核对')),
   )
 
-  app.post<{ Body: NewCard & { tel: string, tel_code: string, tel_key: string } }>(
+  app.post(
     '/api/add_dc_bank_card',
     {
-      schema: body(['tel', 'tel_code', 'tel_key', 'account_number', 'account_type', 'account_bank', 'bank_address_code'], {
-        tel: TEL,
-        tel_code: TEL_CODE,
-        tel_key: TEL_KEY,
-        account_number: CARD_NUMBER,
-        type: SIDE,
-        account_type: ACCOUNT_TYPE,
-        account_bank: { title: '可用银行', type: 'string', enum: BANK_NAMES },
-        bank_address_code: { title: '地区', type: 'string', maxLength: 12 },
-      }),
+      schema: {
+        body: Type.Object({
+          tel: TEL,
+          tel_code: TEL_CODE,
+          tel_key: TEL_KEY,
+          account_number: CARD_NUMBER,
+          type: SIDE,
+          account_type: ACCOUNT_TYPE,
+          account_bank: Type.Enum(BANK_NAMES, { title: '可用银行' }),
+          bank_address_code: Type.String({ title: '地区', maxLength: 12 }),
+        }),
+      },
     },
     async (request) => {
       const { tel, tel_code, tel_key, account_number, account_bank, bank_address_code } = request.body
@@ -75,16 +74,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { bank_id: number | string, tel: string, tel_code: string, tel_key: string } }>(
+  app.post(
     '/api/bank_card_get_bind_un_bankocrb',
     {
-      schema: body(['bank_id', 'tel', 'tel_code', 'tel_key'], {
-        bank_id: { title: '银行卡', anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] },
-        tel: TEL,
-        tel_code: TEL_CODE,
-        tel_key: TEL_KEY,
-        type: SIDE,
-      }),
+      schema: {
+        body: Type.Object({
+          bank_id: idOrDigits('银行卡'),
+          tel: TEL,
+          tel_code: TEL_CODE,
+          tel_key: TEL_KEY,
+          type: SIDE,
+        }),
+      },
     },
     async (request) => {
       const rider = riderOf(request)

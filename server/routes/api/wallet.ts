@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { centsToText, textToCents } from '../../lib/money'
 import { type Envelope, invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { DEPOSIT_CENTS, type RefundResult, type WithdrawalStatus } from '../../plugins/app/wallet'
 
-const SIDE = { title: '类型', type: 'string', enum: ['delivery', 'dc'] }
-const PAGE = { title: '页码', type: 'string', pattern: '^[1-9][0-9]{0,5}$' }
-const PAGE_SIZE = { title: '每页条数', type: 'string', pattern: '^([1-9]|[1-4][0-9]|50)$' }
+const SIDE = Type.Optional(Type.Enum(['delivery', 'dc'], { title: '类型' }))
+const PAGE = Type.Optional(Type.String({ title: '页码', pattern: '^[1-9][0-9]{0,5}$' }))
+const PAGE_SIZE = Type.Optional(Type.String({ title: '每页条数', pattern: '^([1-9]|[1-4][0-9]|50)$' }))
 
 const STATUS_FILTERS: Record<string, WithdrawalStatus | undefined> = {
   0: undefined,
@@ -23,46 +23,35 @@ const REFUND_REPLIES: Record<RefundResult, () => Envelope> = {
   'holding': () => refuse(400, '您还有未完成的订单,暂不能退还保证金'),
 }
 
-interface RecordQuery {
-  status?: string
-  day?: string
-  page?: string
-  page_size?: string
-}
-
 /** The deposit (pay through WeChat Pay, refund) and the withdrawal records of the token's rider. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/get_dc_user_cash', async () => ok('获取成功', [{ dc_user_cash: centsToText(DEPOSIT_CENTS) }]))
 
-  app.post<{ Body: { type: 'app' } }>(
+  app.post(
     '/api/dc_pay',
-    { schema: { body: { type: 'object', required: ['type'], properties: { type: { title: '支付方式', type: 'string', const: 'app' } } } } },
+    { schema: { body: Type.Object({ type: Type.Literal('app', { title: '支付方式' }) }) } },
     async (request) => {
       const order = app.wallet.createDepositOrder(riderOf(request).id)
       return order ? ok('下单成功', undefined, { ...order }) : refuse(400, '您已缴纳保证金')
     },
   )
 
-  app.post<{ Body: { refund_cause?: string } }>(
+  app.post(
     '/api/dc_app_for_drawback',
-    { schema: { body: { type: 'object', properties: { refund_cause: { title: '退款原因', type: 'string', maxLength: 200 } } } } },
+    { schema: { body: Type.Object({ refund_cause: Type.Optional(Type.String({ title: '退款原因', maxLength: 200 })) }) } },
     async request => REFUND_REPLIES[app.wallet.refundDeposit(riderOf(request).id)](),
   )
 
-  app.post<{ Body: { amount: string, remark?: string } }>(
+  app.post(
     '/api/dc_account_withdraw',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['amount'],
-          properties: {
-            type: SIDE,
-            amount: { title: '提现金额', type: 'string', maxLength: 16 },
-            bank_memo: { title: '银行备注', type: 'string', maxLength: 64 },
-            remark: { title: '备注', type: 'string', maxLength: 64 },
-          },
-        },
+        body: Type.Object({
+          type: SIDE,
+          amount: Type.String({ title: '提现金额', maxLength: 16 }),
+          bank_memo: Type.Optional(Type.String({ title: '银行备注', maxLength: 64 })),
+          remark: Type.Optional(Type.String({ title: '备注', maxLength: 64 })),
+        }),
       },
     },
     async (request) => {
@@ -76,20 +65,17 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: RecordQuery }>(
+  app.get(
     '/api/get_dc_account_withdraw_record',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { title: '提现状态', type: 'string', enum: Object.keys(STATUS_FILTERS) },
-            day: { title: '时间', type: 'string', enum: Object.keys(DAY_FILTERS) },
-            page: PAGE,
-            page_size: PAGE_SIZE,
-            type: SIDE,
-          },
-        },
+        querystring: Type.Object({
+          status: Type.Optional(Type.Enum(Object.keys(STATUS_FILTERS), { title: '提现状态' })),
+          day: Type.Optional(Type.Enum(Object.keys(DAY_FILTERS), { title: '时间' })),
+          page: PAGE,
+          page_size: PAGE_SIZE,
+          type: SIDE,
+        }),
       },
     },
     async (request) => {
@@ -104,17 +90,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/api/get_dc_account_withdraw_detail',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { title: '提现记录', type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, type: SIDE },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ id: Type.String({ title: '提现记录', pattern: '^[1-9][0-9]{0,15}$' }), type: SIDE }) } },
     async (request) => {
       const detail = app.wallet.withdrawal(riderOf(request).id, Number(request.query.id))
       return detail ? ok('获取成功', detail) : refuse(404, '提现记录不存在')
