@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import type { EquipmentItem } from '../../plugins/app/riders'
@@ -9,34 +9,23 @@ export const EQUIPMENT_KINDS = ['电动车', '头盔', '三轮送货车', '送�
 const VAN = '送货货车'
 const MAX_ITEMS = 20
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** Replaces the rider's equipment with the list sent: the items held, then the new ones. */
-  app.post<{ Body: { equipment: EquipmentItem[] } }>(
+  app.post(
     '/api/dc_post_my_equipment',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['equipment'],
-          properties: {
-            equipment: {
-              title: '装备',
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_ITEMS,
-              items: {
-                type: 'object',
-                required: ['tname', 'img'],
-                properties: {
-                  tname: { title: '装备类型', type: 'string', enum: EQUIPMENT_KINDS },
-                  checked: { title: '选中', type: 'boolean' },
-                  img: { title: '装备图片', type: 'string', minLength: 1, maxLength: 512 },
-                  cardnum: { title: '车牌号', type: 'string', minLength: 1, maxLength: 20 },
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          equipment: Type.Array(
+            Type.Object({
+              tname: Type.Enum(EQUIPMENT_KINDS, { title: '装备类型' }),
+              checked: Type.Optional(Type.Boolean({ title: '选中' })),
+              img: Type.String({ title: '装备图片', minLength: 1, maxLength: 512 }),
+              cardnum: Type.Optional(Type.String({ title: '车牌号', minLength: 1, maxLength: 20 })),
+            }),
+            { title: '装备', minItems: 1, maxItems: MAX_ITEMS },
+          ),
+        }),
       },
     },
     async (request) => {

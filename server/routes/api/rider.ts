@@ -1,18 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse, unauthenticated } from '../../lib/envelope'
+import { idOrDigits } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
 
 /** Seconds between two position reports while the rider is on duty. */
 export const POSITION_REPORT_SECONDS = 30
 
-interface BindingBody {
-  user_id: number | string
-  client_id: string
-  model_type: 1 | 2
-  gener: 'delivery'
-}
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/dc_get_info', async (request) => {
     const info = app.riders.info(riderOf(request).id)
     if (!info) throw unauthenticated()
@@ -23,23 +17,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok('获取成功', info, { time: POSITION_REPORT_SECONDS })
   })
 
-  app.post<{ Body: BindingBody }>(
+  app.post(
     '/api/bindingCID',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'client_id', 'model_type', 'gener'],
-          properties: {
-            user_id: {
-              title: '用户ID',
-              anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
-            },
-            client_id: { title: '推送客户端ID', type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' },
-            model_type: { title: '设备类型', type: 'integer', enum: [1, 2] },
-            gener: { title: '客户端类型', type: 'string', const: 'delivery' },
-          },
-        },
+        body: Type.Object({
+          user_id: idOrDigits('用户ID'),
+          client_id: Type.String({ title: '推送客户端ID', pattern: '^[A-Za-z0-9_-]{1,128}$' }),
+          model_type: Type.Enum([1, 2], { title: '设备类型' }),
+          gener: Type.Literal('delivery', { title: '客户端类型' }),
+        }),
       },
     },
     async (request) => {

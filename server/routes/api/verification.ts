@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { UPLOADS_PREFIX, uploadNameOf } from '../../plugins/app/uploads'
 import type { CardSide } from '../../plugins/app/verification'
 import { recogniseCard } from '../../plugins/app/verification'
 
-const IMAGE = { type: 'string', minLength: 1, maxLength: 1024 } as const
-const TYPE = { title: '类型', type: 'string', enum: ['dc'] } as const
+const image = (title: string) => Type.String({ title, minLength: 1, maxLength: 1024 })
+const TYPE = Type.Enum(['dc'], { title: '类型' })
 
 const SIDE_NAMES: Record<CardSide, string> = { FRONT: '人像面', BACK: '国徽面' }
 
@@ -16,7 +16,7 @@ const SUBMIT_REFUSALS = {
   'verified': '您已完成实名认证',
 } as const
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** The rider's own upload at `address` (the image host's address may stand before it). */
   const ownPicture = (riderId: number, address: string) => {
     const name = uploadNameOf(address)
@@ -26,19 +26,15 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   /** Reads one side of the rider's identity card; what was read is kept for the face check. */
-  app.post<{ Body: { idcard_image: string, idcard_side: CardSide, type: 'dc' } }>(
+  app.post(
     '/api/merchant_settled_check_idCard',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['idcard_image', 'idcard_side', 'type'],
-          properties: {
-            idcard_image: { title: '身份证图片', ...IMAGE },
-            idcard_side: { title: '身份证面', type: 'string', enum: ['FRONT', 'BACK'] },
-            type: TYPE,
-          },
-        },
+        body: Type.Object({
+          idcard_image: image('身份证图片'),
+          idcard_side: Type.Enum(['FRONT', 'BACK'], { title: '身份证面' }),
+          type: TYPE,
+        }),
       },
     },
     async (request) => {
@@ -53,19 +49,15 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   /** Matches the face photo against the checked card and hands the verification to the review. */
-  app.post<{ Body: { is_part_time: 0 | 1, url: string, type: 'dc' } }>(
+  app.post(
     '/api/merchant_settled_face_recognition',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['is_part_time', 'url', 'type'],
-          properties: {
-            is_part_time: { title: '工作性质', type: 'integer', enum: [0, 1] },
-            url: { title: '人脸照片', ...IMAGE },
-            type: TYPE,
-          },
-        },
+        body: Type.Object({
+          is_part_time: Type.Enum([0, 1], { title: '工作性质' }),
+          url: image('人脸照片'),
+          type: TYPE,
+        }),
       },
     },
     async (request) => {
