@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { integerChoice } from '../lib/choices'
 import { ok, refuse } from '../lib/envelope'
 import type { NewOrder } from '../world/neighbourhood'
 
@@ -12,7 +13,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          kind: Type.Enum([0, 1, 2, 3], { title: '订单类型' }),
+          kind: integerChoice([0, 1, 2, 3], { title: '订单类型' }),
           count: Type.Optional(Type.Integer({ title: '数量', minimum: 1, maximum: 50 })),
           without_pickup: Type.Optional(Type.Boolean()),
           internal: Type.Optional(Type.Boolean()),

@@ -1,27 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
+import type { FastifyRequest } from 'fastify'
 import { HttpError, invalid, ok, refuse, tooManyAttempts } from '../../lib/envelope'
 import { createRateLimiter, rateLimit } from '../../lib/rate-limit'
 import { riderOf } from '../../plugins/app/auth'
 import type { Provider } from '../../plugins/app/identities'
 import type { SmsPurpose } from '../../plugins/app/sms-codes'
 
-const TEL = { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' }
-const GENRE = { title: '客户端类型', type: 'string', const: 'delivery' }
-const TEL_KEY = { title: '验证码标识', type: 'string', maxLength: 64 }
-const TEL_CODE = { title: '验证码', type: 'string', pattern: '^[0-9]{4}$' }
-const NEW_PASSWORD = { title: '新密码', type: 'string', pattern: '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$' }
-const PASSWORD = { title: '密码', type: 'string', minLength: 1, maxLength: 64 }
-const PROVIDER = { type: 'string', enum: ['weixin', 'apple'] }
+const tel = (title = '手机号') => Type.String({ title, pattern: '^1[3-9][0-9]{9}$' })
+const TEL = tel()
+const GENRE = Type.Literal('delivery', { title: '客户端类型' })
+const TEL_KEY = Type.String({ title: '验证码标识', maxLength: 64 })
+const TEL_CODE = Type.String({ title: '验证码', pattern: '^[0-9]{4}$' })
+const NEW_PASSWORD = Type.String({ title: '新密码', pattern: '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$' })
+const PASSWORD = Type.String({ title: '密码', minLength: 1, maxLength: 64 })
+const provider = (title: string) => textChoice(['weixin', 'apple'], { title })
+const OPENID = Type.String({ title: 'openid', minLength: 1, maxLength: 128 })
+const UNION_ID = Type.String({ title: '微信unionId', maxLength: 128 })
+const AVATAR = Type.String({ title: '头像', maxLength: 512 })
 
 /** The fields with which the binding screen ties a WeChat or Apple identity to the phone. */
 const BINDING = {
-  unionId: { title: '微信unionId', type: 'string', maxLength: 128 },
-  user_type: { title: '用户类型', ...PROVIDER },
-  loginway: { title: '登录方式', ...PROVIDER },
-  openid: { title: 'openid', type: 'string', minLength: 1, maxLength: 128 },
-  bind_ticket: { title: '绑定凭证', type: 'string', maxLength: 64 },
-  name: { title: '昵称', type: 'string', maxLength: 64 },
-  avatar: { title: '头像', type: 'string', maxLength: 512 },
+  unionId: Type.Optional(UNION_ID),
+  user_type: Type.Optional(provider('用户类型')),
+  loginway: Type.Optional(provider('登录方式')),
+  openid: Type.Optional(OPENID),
+  bind_ticket: Type.Optional(Type.String({ title: '绑定凭证', maxLength: 64 })),
+  name: Type.Optional(Type.String({ title: '昵称', maxLength: 64 })),
+  avatar: Type.Optional(AVATAR),
 }
 
 interface BindingFields {
@@ -49,11 +55,9 @@ const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 
-const body = (required: string[], properties: Record<string, object>) => ({
-  body: { type: 'object', required, properties },
-})
+const addressOf = (request: FastifyRequest) => request.ip
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const limiter = (name: string, limit: number, windowMs: number) => createRateLimiter(app.db, { name, limit, windowMs })
   const codeSenders = limiter('sms-address', 30, HOUR_MS)
   const codeSendersDaily = limiter('sms-address-day', 100, DAY_MS)
@@ -84,16 +88,18 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok('登录成功', undefined, { token: app.tokens.issue(riderId, epoch), user_id: riderId })
   }
 
-  app.post<{ Body: { type: SmsPurpose, tel: string, cancel?: number | string } }>(
+  app.post(
     '/api/getTelCode',
     {
       config: { public: true },
-      schema: body(['tel'], {
-        type: { title: '验证码类型', type: 'string', enum: ['delivery', 'binding_bank_card', 'unbind_phone', 'reset_password'] },
-        tel: TEL,
-        cancel: { title: '注销标记', anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }] },
-      }),
-      preHandler: [rateLimit(codeSenders, request => request.ip), rateLimit(codeSendersDaily, request => request.ip)],
+      schema: {
+        body: Type.Object({
+          type: Type.Optional(textChoice(['delivery', 'binding_bank_card', 'unbind_phone', 'reset_password'], { title: '验证码类型' })),
+          tel: TEL,
+          cancel: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 })], { title: '注销标记' })),
+        }),
+      },
+      preHandler: [rateLimit(codeSenders, addressOf), rateLimit(codeSendersDaily, addressOf)],
     },
     async (request) => {
       const { tel, cancel } = request.body
@@ -107,11 +113,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindingFields & { tel: string, tel_key: string, tel_code: string } }>(
+  app.post(
     '/api/login_or_register',
     {
       config: { public: true },
-      schema: body(['tel', 'tel_key', 'tel_code', 'genre'], { tel: TEL, tel_key: TEL_KEY, tel_code: TEL_CODE, genre: GENRE, ...BINDING }),
+      schema: { body: Type.Object({ tel: TEL, tel_key: TEL_KEY, tel_code: TEL_CODE, genre: GENRE, ...BINDING }) },
     },
     async (request) => {
       const { tel, tel_key, tel_code } = request.body
@@ -124,11 +130,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: BindingFields & { tel: string, password: string } }>(
+  app.post(
     '/api/password_login',
     {
       config: { public: true },
-      schema: body(['tel', 'password', 'genre'], { tel: TEL, password: PASSWORD, genre: GENRE, ...BINDING }),
+      schema: { body: Type.Object({ tel: TEL, password: PASSWORD, genre: GENRE, ...BINDING }) },
     },
     async (request) => {
       const { tel, password } = request.body
@@ -150,22 +156,22 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{
-    Body: { loginway: Provider, openid: string, unionid?: string, avatar?: string, access_token?: string, identityToken?: string }
-  }>(
+  app.post(
     '/api/wx_login',
     {
       config: { public: true },
-      schema: body(['loginway', 'openid', 'genre'], {
-        loginway: { title: '登录方式', ...PROVIDER },
-        openid: BINDING.openid,
-        unionid: BINDING.unionId,
-        avatar: BINDING.avatar,
-        platform: { title: '平台', type: 'string', maxLength: 16 },
-        genre: GENRE,
-        access_token: { title: '授权凭证', type: 'string', maxLength: 256 },
-        identityToken: { title: '授权凭证', type: 'string', maxLength: 4096 },
-      }),
+      schema: {
+        body: Type.Object({
+          loginway: provider('登录方式'),
+          openid: OPENID,
+          unionid: Type.Optional(UNION_ID),
+          avatar: Type.Optional(AVATAR),
+          platform: Type.Optional(Type.String({ title: '平台', maxLength: 16 })),
+          genre: GENRE,
+          access_token: Type.Optional(Type.String({ title: '授权凭证', maxLength: 256 })),
+          identityToken: Type.Optional(Type.String({ title: '授权凭证', maxLength: 4096 })),
+        }),
+      },
     },
     async (request) => {
       const { loginway, openid, unionid, avatar } = request.body
@@ -181,18 +187,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { genre?: string, name?: string } }>(
+  app.post(
     '/api/loginOut',
-    { schema: body([], { genre: GENRE, name: { title: '客户端', type: 'string', maxLength: 16 } }) },
+    { schema: { body: Type.Object({ genre: Type.Optional(GENRE), name: Type.Optional(Type.String({ title: '客户端', maxLength: 16 })) }) } },
     async (request) => {
       app.tokens.revoke(riderOf(request).tokenId)
       return ok('退出成功')
     },
   )
 
-  app.post<{ Body: { tel: string, tel_key: string, tel_code: string } }>(
+  app.post(
     '/api/delivery_unsubscribe',
-    { schema: body(['tel', 'tel_key', 'tel_code'], { tel: TEL, tel_key: TEL_KEY, tel_code: TEL_CODE, genre: GENRE }) },
+    { schema: { body: Type.Object({ tel: TEL, tel_key: TEL_KEY, tel_code: TEL_CODE, genre: Type.Optional(GENRE) }) } },
     async (request) => {
       const rider = riderOf(request)
       const { tel, tel_key, tel_code } = request.body
@@ -204,17 +210,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string, new_password: string, tel_key: string, tel_code: string } }>(
+  app.post(
     '/api/recover_password',
     {
       config: { public: true },
-      schema: body(['tel', 'new_password', 'tel_key', 'tel_code'], {
-        tel: TEL,
-        new_password: NEW_PASSWORD,
-        genre: GENRE,
-        tel_key: TEL_KEY,
-        tel_code: TEL_CODE,
-      }),
+      schema: {
+        body: Type.Object({ tel: TEL, new_password: NEW_PASSWORD, genre: Type.Optional(GENRE), tel_key: TEL_KEY, tel_code: TEL_CODE }),
+      },
     },
     async (request) => {
       const { tel, new_password, tel_key, tel_code } = request.body
@@ -229,11 +231,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string, new_password: string, password: string } }>(
+  app.post(
     '/api/edit_password',
     {
-      schema: body(['tel', 'new_password', 'password'], { tel: TEL, new_password: NEW_PASSWORD, genre: GENRE, password: PASSWORD }),
-      preHandler: rateLimit(passwordChecks, request => String(request.rider?.id)),
+      schema: { body: Type.Object({ tel: TEL, new_password: NEW_PASSWORD, genre: Type.Optional(GENRE), password: PASSWORD }) },
+      preHandler: rateLimit(passwordChecks, (request: FastifyRequest) => String(request.rider?.id)),
     },
     async (request) => {
       const rider = app.riders.findById(riderOf(request).id)!
@@ -246,16 +248,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { tel: string, phone: string, tel_key: string, tel_code: string } }>(
+  app.post(
     '/api/dc_change_phone',
-    {
-      schema: body(['tel', 'phone', 'tel_key', 'tel_code'], {
-        tel: { ...TEL, title: '当前手机号' },
-        phone: { ...TEL, title: '新手机号' },
-        tel_key: TEL_KEY,
-        tel_code: TEL_CODE,
-      }),
-    },
+    { schema: { body: Type.Object({ tel: tel('当前手机号'), phone: tel('新手机号'), tel_key: TEL_KEY, tel_code: TEL_CODE }) } },
     async (request) => {
       const rider = riderOf(request)
       const { tel, phone, tel_key, tel_code } = request.body
@@ -272,9 +267,9 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // The figures stand beside status and message, not inside data.
-  app.post<{ Body: { type?: string } | undefined }>(
+  app.post(
     '/api/find_dc_account',
-    { schema: { body: { type: ['object', 'null'], properties: { type: { type: 'string', maxLength: 20 } } } } },
+    { schema: { body: Type.Union([Type.Object({ type: Type.Optional(Type.String({ maxLength: 20 })) }), Type.Null()]) } },
     async request => ok('获取成功', undefined, app.orders.account(riderOf(request).id)),
   )
 }

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
 import { isCardNumber } from '../../lib/card-number'
 import { invalid, ok, refuse } from '../../lib/envelope'
 import { idOrDigits } from '../../lib/paging'
@@ -9,8 +10,8 @@ const TEL = Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' })
 const TEL_KEY = Type.String({ title: '验证码标识', maxLength: 64 })
 const TEL_CODE = Type.String({ title: '验证码', pattern: '^[0-9]{4}$' })
 const CARD_NUMBER = Type.String({ title: '银行卡号', pattern: '^[0-9]{16,19}$' })
-const ACCOUNT_TYPE = Type.Enum(['ACCOUNT_TYPE_BUSINESS', 'ACCOUNT_TYPE_PRIVATE'], { title: '账户类型' })
-const SIDE = Type.Optional(Type.Enum(['delivery', 'dc'], { title: '类型' }))
+const ACCOUNT_TYPE = textChoice(['ACCOUNT_TYPE_BUSINESS', 'ACCOUNT_TYPE_PRIVATE'], { title: '账户类型' })
+const SIDE = Type.Optional(textChoice(['delivery', 'dc'], { title: '类型' }))
 
 /** The schema's pattern takes the digits; the check digit is checked here so a typo never binds. */
 function checkCardNumber(number: string) {
@@ -57,7 +58,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           account_number: CARD_NUMBER,
           type: SIDE,
           account_type: ACCOUNT_TYPE,
-          account_bank: Type.Enum(BANK_NAMES, { title: '可用银行' }),
+          account_bank: textChoice(BANK_NAMES, { title: '可用银行' }),
           bank_address_code: Type.String({ title: '地区', maxLength: 12 }),
         }),
       },

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { integerChoice } from '../../lib/choices'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { positionFrom } from './orders'
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           longitude: coordinate('经度', 180),
           latitude: coordinate('纬度', 90),
           upper_limit: Type.Integer({ title: '接单上限', minimum: 1, maximum: 6 }),
-          take_type: Type.Enum([0, 1], { title: '配送指定' }),
+          take_type: integerChoice([0, 1], { title: '配送指定' }),
           preferences: Type.Optional(Type.Integer({ title: '配送距离偏好', minimum: 0, maximum: 99 })),
         }),
       },

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
 import { invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import type { EquipmentItem } from '../../plugins/app/riders'
@@ -18,7 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           equipment: Type.Array(
             Type.Object({
-              tname: Type.Enum(EQUIPMENT_KINDS, { title: '装备类型' }),
+              tname: textChoice(EQUIPMENT_KINDS, { title: '装备类型' }),
               checked: Type.Optional(Type.Boolean({ title: '选中' })),
               img: Type.String({ title: '装备图片', minLength: 1, maxLength: 512 }),
               cardnum: Type.Optional(Type.String({ title: '车牌号', minLength: 1, maxLength: 20 })),

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
 import { ok, refuse } from '../../lib/envelope'
 import { digits, pageQuery, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
@@ -11,7 +12,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           ...pageQuery,
           platform: Type.Optional(Type.String({ title: '平台', maxLength: 10 })),
-          type: Type.Optional(Type.Enum(['0', '1', '2'], { title: '消息类型' })),
+          type: Type.Optional(textChoice(['0', '1', '2'], { title: '消息类型' })),
         }),
       },
     },

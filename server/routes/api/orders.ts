@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
 import type { TSchema } from 'typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
@@ -112,7 +113,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.Optional(Type.String({ maxLength: 10 })),
           page: PAGE,
           page_size: PAGE_SIZE,
-          order_by: Type.Optional(Type.Enum(['', 'distance', 'moneyDesc', 'moneyAsc'], { title: '排序' })),
+          order_by: Type.Optional(textChoice(['', 'distance', 'moneyDesc', 'moneyAsc'], { title: '排序' })),
           latitude: coordinateText('纬度'),
           longitude: coordinateText('经度'),
         }),
@@ -135,12 +136,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          type: Type.Enum(['0', '1', '2', '-2&-1'], { title: '订单类型' }),
+          type: textChoice(['0', '1', '2', '-2&-1'], { title: '订单类型' }),
           page: PAGE,
           page_size: PAGE_SIZE,
           latitude: coordinateText('纬度'),
           longitude: coordinateText('经度'),
-          interval: Type.Optional(Type.Enum(['0', '1', '7', '30'], { title: '时间段' })),
+          interval: Type.Optional(textChoice(['0', '1', '7', '30'], { title: '时间段' })),
           start: day('开始日期'),
           end: day('结束日期'),
           time: day('日期'),
@@ -171,7 +172,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           page: PAGE,
           page_size: PAGE_SIZE,
           merchant_title: Type.Optional(Type.String({ title: '搜索内容', maxLength: 50 })),
-          order_type: Type.Optional(Type.Enum(['', '0', '1'], { title: '订单类型' })),
+          order_type: Type.Optional(textChoice(['', '0', '1'], { title: '订单类型' })),
         }),
         response: {
           200: Type.Object({

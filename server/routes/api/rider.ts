@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { integerChoice } from '../../lib/choices'
 import { ok, refuse, unauthenticated } from '../../lib/envelope'
 import { idOrDigits } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
@@ -24,7 +25,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           user_id: idOrDigits('用户ID'),
           client_id: Type.String({ title: '推送客户端ID', pattern: '^[A-Za-z0-9_-]{1,128}$' }),
-          model_type: Type.Enum([1, 2], { title: '设备类型' }),
+          model_type: integerChoice([1, 2], { title: '设备类型' }),
           gener: Type.Literal('delivery', { title: '客户端类型' }),
         }),
       },

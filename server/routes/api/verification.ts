@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { integerChoice, textChoice } from '../../lib/choices'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { UPLOADS_PREFIX, uploadNameOf } from '../../plugins/app/uploads'
@@ -6,7 +7,7 @@ import type { CardSide } from '../../plugins/app/verification'
 import { recogniseCard } from '../../plugins/app/verification'
 
 const image = (title: string) => Type.String({ title, minLength: 1, maxLength: 1024 })
-const TYPE = Type.Enum(['dc'], { title: '类型' })
+const TYPE = textChoice(['dc'], { title: '类型' })
 
 const SIDE_NAMES: Record<CardSide, string> = { FRONT: '人像面', BACK: '国徽面' }
 
@@ -32,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           idcard_image: image('身份证图片'),
-          idcard_side: Type.Enum(['FRONT', 'BACK'], { title: '身份证面' }),
+          idcard_side: textChoice(['FRONT', 'BACK'], { title: '身份证面' }),
           type: TYPE,
         }),
       },
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          is_part_time: Type.Enum([0, 1], { title: '工作性质' }),
+          is_part_time: integerChoice([0, 1], { title: '工作性质' }),
           url: image('人脸照片'),
           type: TYPE,
         }),

@@ -1,10 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { textChoice } from '../../lib/choices'
 import { centsToText, textToCents } from '../../lib/money'
 import { type Envelope, invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { DEPOSIT_CENTS, type RefundResult, type WithdrawalStatus } from '../../plugins/app/wallet'
 
-const SIDE = Type.Optional(Type.Enum(['delivery', 'dc'], { title: '类型' }))
+const SIDE = Type.Optional(textChoice(['delivery', 'dc'], { title: '类型' }))
 const PAGE = Type.Optional(Type.String({ title: '页码', pattern: '^[1-9][0-9]{0,5}$' }))
 const PAGE_SIZE = Type.Optional(Type.String({ title: '每页条数', pattern: '^([1-9]|[1-4][0-9]|50)$' }))
 
@@ -70,8 +71,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          status: Type.Optional(Type.Enum(Object.keys(STATUS_FILTERS), { title: '提现状态' })),
-          day: Type.Optional(Type.Enum(Object.keys(DAY_FILTERS), { title: '时间' })),
+          status: Type.Optional(textChoice(Object.keys(STATUS_FILTERS), { title: '提现状态' })),
+          day: Type.Optional(textChoice(Object.keys(DAY_FILTERS), { title: '时间' })),
           page: PAGE,
           page_size: PAGE_SIZE,
           type: SIDE,
