@@ -1,14 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { textChoice } from '../lib/choices'
 import { ok, refuse } from '../lib/envelope'
 import { DEV_IDENTITIES, type DevIdentity } from '../plugins/app/dev-auth'
 import type { Provider } from '../plugins/app/identities'
 import { maskTel } from '../plugins/app/sms-codes'
 
-const PROVIDER_PARAMS = {
-  type: 'object',
-  required: ['provider'],
-  properties: { provider: { title: '登录方式', type: 'string', enum: ['weixin', 'apple'] } },
-}
+const PROVIDER_PARAMS = Type.Object({ provider: textChoice(['weixin', 'apple'], { title: '登录方式' }) })
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 
@@ -32,8 +30,8 @@ function noteOf(app: FastifyInstance, provider: Provider, identity: DevIdentity)
  * The development WeChat and Apple sign-in: the app's web platform lists the demo identities,
  * the rider confirms one, and the credential handed out here is what `/api/wx_login` checks.
  */
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { provider: Provider } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/dev-auth/:provider/identities',
     { schema: { params: PROVIDER_PARAMS } },
     async (request) => {
@@ -45,18 +43,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { provider: Provider }, Body: { identity: string } }>(
+  app.post(
     '/dev-auth/:provider/authorize',
-    {
-      schema: {
-        params: PROVIDER_PARAMS,
-        body: {
-          type: 'object',
-          required: ['identity'],
-          properties: { identity: { title: '身份', type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { params: PROVIDER_PARAMS, body: Type.Object({ identity: Type.String({ title: '身份', maxLength: 64 }) }) } },
     async (request) => {
       const { provider } = request.params
       const identity = app.devAuth.identity(provider, request.body.identity)

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope'
 import type { SentSms } from '../plugins/app/sms-codes'
 
@@ -23,17 +23,10 @@ export function smsOutboxHtml(sent: SentSms[]): string {
 }
 
 /** The codes sent to a number, for testers and the browser tests. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { tel?: string } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/dev/sms',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { tel: { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ tel: Type.Optional(Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' })) }) } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store')
       return ok('获取成功', app.smsCodes.sent(request.query.tel))

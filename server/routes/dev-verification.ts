@@ -1,22 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { integerChoice } from '../lib/choices'
 import { ok, refuse } from '../lib/envelope'
 import { ID_AUTH_VALUES } from '../plugins/app/verification'
 
 /** Development-only: puts a demo rider in any verification state, so testers reach every screen. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { tel: string, id_auth: number, message?: string } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/dev/verification',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'id_auth'],
-          properties: {
-            tel: { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' },
-            id_auth: { title: '认证状态', type: 'integer', enum: ID_AUTH_VALUES },
-            message: { title: '审核备注', type: 'string', maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          tel: Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' }),
+          id_auth: integerChoice(ID_AUTH_VALUES, { title: '认证状态' }),
+          message: Type.Optional(Type.String({ title: '审核备注', maxLength: 200 })),
+        }),
       },
     },
     async (request) => {

@@ -1,19 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { invalid, ok, refuse } from '../lib/envelope'
+import { idOrDigits } from '../lib/paging'
 import type { PushMessage } from '../plugins/app/push'
 import { smsOutboxHtml } from './dev-sms'
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
 
-interface DevPushBody extends PushMessage {
-  client_id?: string
-  user_id?: number | string
-}
-
 /** Development-only helpers for testers; registered only in development mode. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'))
 
   app.get('/dev/', async (_request, reply) => {
@@ -49,25 +45,18 @@ ${smsOutboxHtml(app.smsCodes.sent())}
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
   })
 
-  app.post<{ Body: DevPushBody }>(
+  app.post(
     '/dev/push',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'content', 'payload'],
-          properties: {
-            client_id: { title: '推送客户端ID', type: 'string', minLength: 1, maxLength: 128 },
-            user_id: {
-              title: '用户ID',
-              anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }],
-            },
-            title: { title: '标题', type: 'string', maxLength: 100 },
-            content: { title: '内容', type: 'string', maxLength: 500 },
-            payload: { title: '附加数据', type: 'string', maxLength: 200 },
-            sound: { title: '提示音', type: 'string', maxLength: 100 },
-          },
-        },
+        body: Type.Object({
+          client_id: Type.Optional(Type.String({ title: '推送客户端ID', minLength: 1, maxLength: 128 })),
+          user_id: Type.Optional(idOrDigits('用户ID')),
+          title: Type.String({ title: '标题', maxLength: 100 }),
+          content: Type.String({ title: '内容', maxLength: 500 }),
+          payload: Type.String({ title: '附加数据', maxLength: 200 }),
+          sound: Type.Optional(Type.String({ title: '提示音', maxLength: 100 })),
+        }),
       },
     },
     async (request) => {
@@ -83,17 +72,9 @@ ${smsOutboxHtml(app.smsCodes.sent())}
   )
 
   // Lets testers and the browser tests start from a session without going through a login screen.
-  app.post<{ Body: { tel: string } }>(
+  app.post(
     '/dev/token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel'],
-          properties: { tel: { title: '手机号', type: 'string', pattern: '^1[3-9][0-9]{9}$' } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ tel: Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' }) }) } },
     async (request) => {
       const rider = app.riders.findByTel(request.body.tel)
       if (!rider) return refuse(404, '账号不存在')

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { HttpError, ok } from '../lib/envelope'
 import { createRateLimiter, rateLimit } from '../lib/rate-limit'
 import { CLIENT_ID_PATTERN } from '../plugins/app/push'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // A device registers at launch, before anyone logs in on it, so no session can vouch for it;
   // an address gets a few registrations an hour, and those never used are pruned.
   const registrations = createRateLimiter(app.db, { name: 'push-register-address', limit: 60, windowMs: 3_600_000 })
@@ -13,17 +14,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async () => ok('注册成功', undefined, { clientid: app.push.register() }),
   )
 
-  app.get<{ Querystring: { clientid: string } }>(
+  app.get(
     '/push/stream',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['clientid'],
-          properties: { clientid: { title: '推送客户端ID', type: 'string', pattern: CLIENT_ID_PATTERN } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ clientid: Type.String({ title: '推送客户端ID', pattern: CLIENT_ID_PATTERN }) }) } },
     async (request, reply) => {
       const { clientid } = request.query
       if (!app.push.isRegistered(clientid)) throw new HttpError(404, '推送客户端未注册')

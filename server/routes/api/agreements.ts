@@ -1,19 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../../lib/envelope'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Agreements are public texts; the registration agreement is read before any login.
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/api/get_pact',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { title: '协议名称', type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
+      schema: { body: Type.Object({ name: Type.String({ title: '协议名称', minLength: 1, maxLength: 64 }) }) },
     },
     async (request) => {
       const html = app.agreements.html(request.body.name)

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { HttpError, invalid, ok, refuse } from '../../lib/envelope'
 import { inspectImage } from '../../lib/images'
 import { riderOf } from '../../plugins/app/auth'
@@ -28,7 +29,7 @@ async function readForm(request: FastifyRequest) {
   return { fields, file }
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Scoped to this plugin: only the upload route takes multipart bodies. A file over the limit is
   // read to its end and dropped, so the client gets the refusal rather than a reset connection.
   await app.register(multipart, {
@@ -60,17 +61,9 @@ const routes: FastifyPluginAsync = async (app) => {
     return app.uploads.shown(app.uploads.store(rider.id, type, inspection.kind, file))
   })
 
-  app.post<{ Body: { file: string } }>(
+  app.post(
     '/api/delete_upload',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['file'],
-          properties: { file: { title: '文件', type: 'string', minLength: 1, maxLength: 512 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ file: Type.String({ title: '文件', minLength: 1, maxLength: 512 }) }) } },
     async (request) => {
       const rider = riderOf(request)
       const owner = app.uploads.ownerOf(request.body.file)
