@@ -1,15 +1,16 @@
 import type { Infer } from './decode'
 import { api } from '@/common/until/request'
-import { ignore, numeric, object, optional, withDefault } from './decode'
+import { ignore, numeric, object, oneOf, optional, withDefault } from './decode'
 
 /** The receive settings the service keeps for the rider. */
 export const decodeReceiveSettings = object({
-  take_type: withDefault(numeric, 0),
+  /** The designation: 0 the hall, 1 contracted merchants. */
+  take_type: withDefault(oneOf(numeric, [0, 1] as const), 0),
   upper_limit: withDefault(numeric, 2),
   /** The preferred area; the empty text is none. */
   preferences: optional(numeric),
   order_count: withDefault(object({ take: withDefault(numeric, 0), send: withDefault(numeric, 0) }), { take: 0, send: 0 }),
-  start_up: withDefault(numeric, 0),
+  start_up: withDefault(oneOf(numeric, [0, 1] as const), 0),
 })
 export type ReceiveSettings = Infer<typeof decodeReceiveSettings>
 
