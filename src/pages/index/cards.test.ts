@@ -25,17 +25,30 @@ describe('hall cards', () => {
     expect(text).toContain('(内部)')
     expect(card.find('.order-card__seq').text()).toBe('12-34')
     expect(text).toContain('800.00m')
-    expect(buttons(card)).toEqual(['您已抢过此单'])
-    expect(card.find('button').attributes('disabled')).toBeDefined()
-    expect(buttons(hall({}))).toEqual(['抢单'])
+    expect(buttons(card)).toEqual(['导航', '您已抢过此单'])
+    expect(card.find('.order-card__button').attributes('disabled')).toBeDefined()
+    expect(buttons(hall({}))).toEqual(['导航', '抢单'])
   })
 
   it('a tap on "抢单" grabs its order; the second tap of a double tap grabs nothing', async () => {
     const card = hall({ no: '77' })
-    const button = card.find('button').element
+    const button = card.find('.order-card__button').element
     button.dispatchEvent(new MouseEvent('click', { detail: 1 }))
     button.dispatchEvent(new MouseEvent('click', { detail: 2 }))
     expect(vi.mocked(actions.Ordergrab).mock.calls).toEqual([['77', 0]])
+  })
+
+  it('"导航" beside the shop of a takeaway and both addresses of an errand hands that end over, without opening the card', async () => {
+    vi.mocked(actions.navigate).mockClear()
+    await hall({ no: '81' }).get('.order-card__navigate').trigger('click')
+    const card = errand({ no: '82' })
+    const [pickup, destination] = card.findAll('.order-card__navigate')
+    await pickup!.trigger('click')
+    await destination!.trigger('click')
+    expect(vi.mocked(actions.navigate).mock.calls.map(([order, end]) => [order.no, end])).toEqual([['81', 'pickup'], ['82', 'pickup'], ['82', 'destination']])
+    expect(actions.searchShop).not.toHaveBeenCalled()
+    expect(actions.goptDetails).not.toHaveBeenCalled()
+    expect(buttons(errand({ orders_type: 3, address: null })).filter(b => b === '导航')).toHaveLength(1)
   })
 
   it('a "帮我买" without a pickup address buys anywhere near and shows its prepaid amount', () => {
