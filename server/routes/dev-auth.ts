@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { textChoice } from '../lib/choices'
+import { textChoice } from '../lib/schema-forms'
 import { ok, refuse } from '../lib/envelope'
 import { DEV_IDENTITIES, type DevIdentity } from '../plugins/app/dev-auth'
 import type { Provider } from '../plugins/app/identities'

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { integerChoice } from '../lib/choices'
+import { integerChoice } from '../lib/schema-forms'
 import { ok, refuse } from '../lib/envelope'
 import { ID_AUTH_VALUES } from '../plugins/app/verification'
 

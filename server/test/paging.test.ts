@@ -17,5 +17,6 @@ describe('a page number past any list', () => {
     const app = await build()
     const res = await app.inject({ method: 'POST', url: '/api/my_apply_merchant_team', headers: authFor(app, VERIFIED_TEL), payload: { page } })
     expect(res.statusCode).toBe(422)
+    expect(res.json().errors).toEqual({ page: [expect.stringMatching(/^页码/)] })
   })
 })

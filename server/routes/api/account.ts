@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { textChoice } from '../../lib/choices'
+import { objectOrNull, textChoice } from '../../lib/schema-forms'
 import type { FastifyRequest } from 'fastify'
 import { HttpError, invalid, ok, refuse, tooManyAttempts } from '../../lib/envelope'
 import { createRateLimiter, rateLimit } from '../../lib/rate-limit'
@@ -269,7 +269,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The figures stand beside status and message, not inside data.
   app.post(
     '/api/find_dc_account',
-    { schema: { body: Type.Union([Type.Object({ type: Type.Optional(Type.String({ maxLength: 20 })) }), Type.Null()]) } },
+    { schema: { body: objectOrNull({ type: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async request => ok('获取成功', undefined, app.orders.account(riderOf(request).id)),
   )
 }

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { objectOrNull } from '../../lib/schema-forms'
 import { ok, refuse } from '../../lib/envelope'
 import { idOrDigits, pageBody, pageQuery, type Paging, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'
@@ -34,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
   app.post(
     '/api/my_apply_merchant_team',
-    { schema: { body: Type.Union([Type.Object(pageBody), Type.Null()]) } },
+    { schema: { body: objectOrNull(pageBody) } },
     async request => myTeams(riderOf(request).id, request.body ?? {}),
   )
 

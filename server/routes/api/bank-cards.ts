@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { textChoice } from '../../lib/choices'
+import { textChoice } from '../../lib/schema-forms'
 import { isCardNumber } from '../../lib/card-number'
 import { invalid, ok, refuse } from '../../lib/envelope'
 import { idOrDigits } from '../../lib/paging'

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { textChoice } from '../../lib/choices'
+import { textChoice } from '../../lib/schema-forms'
 import { ok, refuse } from '../../lib/envelope'
 import { digits, pageQuery, paging } from '../../lib/paging'
 import { riderOf } from '../../plugins/app/auth'

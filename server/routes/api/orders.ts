@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { textChoice } from '../../lib/choices'
+import { textChoice } from '../../lib/schema-forms'
 import type { TSchema } from 'typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { integerChoice, textChoice } from '../../lib/choices'
+import { integerChoice, textChoice } from '../../lib/schema-forms'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
 import { UPLOADS_PREFIX, uploadNameOf } from '../../plugins/app/uploads'

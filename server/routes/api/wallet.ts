@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { textChoice } from '../../lib/choices'
+import { textChoice } from '../../lib/schema-forms'
 import { centsToText, textToCents } from '../../lib/money'
 import { type Envelope, invalid, ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
