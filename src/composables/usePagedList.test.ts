@@ -1,6 +1,6 @@
 import type { FetchedPage, PagedListOptions } from './usePagedList'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, ref } from 'vue'
 import { END_TEXT, LOADING_TEXT, pagesLeft, usePagedList } from './usePagedList'
 
 afterEach(() => {
@@ -175,5 +175,106 @@ describe('closing the page', () => {
     scope.stop()
     await vi.advanceTimersByTimeAsync(300)
     expect(back.asked).toEqual([1])
+  })
+})
+
+describe('a list kept in refs it does not own', () => {
+  it('pages into the given refs, marks a failed first page stale until one arrives, and takes the caller\'s rule for more', async () => {
+    const back = slowPages(30)
+    const rows = ref<string[]>(['old'])
+    const [total, page] = [ref(0), ref(1)]
+    const paged = list(back, { state: { rows, total, page }, hasMore: () => false })
+    void paged.reload()
+    await back.answer(1, 'fail')
+    expect([rows.value, paged.stale.value]).toEqual([['old'], true])
+    void paged.reload()
+    await back.answer(1)
+    expect([rows.value.length, total.value, page.value, paged.stale.value]).toEqual([10, 30, 1, false])
+    const applied = paged.nextPage(() => true)
+    await back.answer(2)
+    expect([await applied, rows.value.length, page.value]).toEqual([true, 20, 2])
+  })
+
+  it('a later page without rows goes on when `endsList` says it does not end the list', async () => {
+    const back = slowPages(10)
+    const paged = list(back, { hasMore: () => true, endsList: () => false })
+    void paged.reload()
+    await back.answer(1)
+    paged.reachEnd()
+    await back.answer(2)
+    expect([paged.page.value, paged.footer.value]).toEqual([2, LOADING_TEXT])
+  })
+
+  it('loadPage appends the page asked, one at a time, and page 1 replaces the list', async () => {
+    const back = slowPages(50)
+    const paged = list(back)
+    const third = paged.loadPage(3)
+    expect(await paged.loadPage(4)).toBe(false)
+    await back.answer(3)
+    expect([await third, paged.rows.value[0], paged.page.value]).toEqual([true, 'r21', 3])
+    const first = paged.loadPage(1)
+    await back.answer(1)
+    expect([await first, paged.rows.value.length, paged.page.value]).toEqual([true, 10, 1])
+    expect(back.asked).toEqual([3, 1])
+  })
+
+  it('a next page dropped by `cancel` settles as not applied', async () => {
+    vi.useFakeTimers()
+    const back = slowPages(30)
+    const paged = list(back, { delay: 300 })
+    void paged.reload()
+    await back.answer(1)
+    const next = paged.nextPage()
+    paged.cancel()
+    expect(await next).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(back.asked).toEqual([1])
+  })
+})
+
+describe('refreshing the pages shown in place', () => {
+  interface Row { no: string, money: number }
+  const row = (no: string, money = 1): Row => ({ no, money })
+
+  function refreshing(reply: () => Promise<FetchedPage<Row> | undefined>) {
+    const pages: number[] = []
+    const paged = usePagedList<Row>({
+      fetch: async page => ({ rows: [row(`p${page}`)], total: 9 }),
+      refresh: { fetch: (shown) => { pages.push(shown); return reply() }, key: r => r.no },
+    })
+    return { paged, pages }
+  }
+
+  it('keeps unchanged rows as they are and in place, takes changed and new ones, and marks a failure stale', async () => {
+    let reply: FetchedPage<Row> | undefined
+    const { paged, pages } = refreshing(async () => reply)
+    await paged.reload()
+    await paged.loadPage(2)
+    const [p1] = paged.rows.value
+    reply = { rows: [row('new'), row('p2', 5), row('p1')], total: 3 }
+    expect(await paged.refresh()).toBe(true)
+    expect(pages).toEqual([2])
+    expect(paged.rows.value).toEqual([row('p1'), row('p2', 5), row('new')])
+    expect(paged.rows.value[0]).toBe(p1)
+    expect(paged.total.value).toBe(3)
+    const held = paged.rows.value
+    reply = undefined
+    expect(await paged.refresh()).toBe(false)
+    expect([paged.rows.value, paged.stale.value]).toEqual([held, true])
+  })
+
+  it('is skipped while a page is on its way, and dropped when a page was asked while it was', async () => {
+    let answer: (page: FetchedPage<Row>) => void = () => {}
+    const { paged, pages } = refreshing(() => new Promise(resolve => (answer = resolve)))
+    const first = paged.reload()
+    expect(await paged.refresh()).toBe(false)
+    await first
+    const refreshed = paged.refresh()
+    expect(await paged.refresh()).toBe(false)
+    await paged.loadPage(2)
+    answer({ rows: [row('gone')], total: 1 })
+    expect(await refreshed).toBe(false)
+    expect(paged.rows.value.map(r => r.no)).toEqual(['p1', 'p2'])
+    expect(pages).toEqual([1])
   })
 })

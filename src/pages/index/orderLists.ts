@@ -4,12 +4,12 @@ import type { Position } from './position'
 import type { RiderState } from './riderState'
 import type { Gate } from './runGate'
 import type { LoadOptions, RiderOrderQuery } from '@/api/orders'
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { toast } from '@/app/toast'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { listEnded } from './gate'
-import { END_TEXT, LOADING_TEXT, NOT_LOGGED_IN, SORT_OPTIONS } from './texts'
+import { NOT_LOGGED_IN, SORT_OPTIONS } from './texts'
 
 export interface ListNeeds {
   rider: Ref<RiderState>
@@ -32,6 +32,13 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
   const pickdatas = computed(() => store.pickdata)
   /** The list in view is the one from before a reload that failed. */
   const notCurrent = computed(() => (rider.value.typeindex === 0 ? store.hallStale : store.pickStale))
+  /** The load-more line of the list in view. */
+  const footer = computed(() => (rider.value.typeindex === 0 ? store.hallFooter : store.pickFooter))
+  watch(footer, (text) => {
+    rider.value.showLoadMore = text !== ''
+    if (text)
+      rider.value.loadMoreText = text
+  }, { flush: 'sync' })
 
   /** Counts move with the actions but never below zero. */
   function moveCount(count: Count, by: number) {
@@ -39,9 +46,9 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
   }
 
   /** A rider-list load; the count of its kind becomes the total the back end sent. */
-  async function loadRiderList(query: Omit<RiderOrderQuery, 'page'>, options: LoadOptions = {}) {
+  async function loadRiderList(query: Omit<RiderOrderQuery, 'page'>, options: LoadOptions = {}, load = store.pickRequest) {
     const state = rider.value
-    const applied = await store.pickRequest(query, options)
+    const applied = await load(query, options)
     if (applied === undefined || state !== rider.value)
       return
     const kind = query.type === '' || query.type === null ? 0 : Number(query.type)
@@ -87,8 +94,6 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
       return
     const at = position.held()
     position.takePosition()
-    state.showLoadMore = false
-    state.loadMoreText = LOADING_TEXT
     store.ordertypeFun(index - 1)
     if (index === 0) {
       store.orderpage(1)
@@ -113,41 +118,30 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
     }
   }
 
-  /** Loads the page the store is at; settles when it has been applied or dropped. */
+  /** Every row of the list in view is shown. */
+  const ended = () => listEnded({
+    typeindex: rider.value.typeindex,
+    orderIndex: receiveMode.value,
+    takeaway: store.ordergrad.length,
+    errand: store.ptordergrad.length,
+    rider: store.pickdata.length,
+    total: store.total,
+    ptTotal: store.pt_total,
+  })
+
+  /** Asks the store for the next page of the list in view, one at a time; settles when it has been applied or dropped. */
   async function modifyListData(): Promise<void> {
     const state = rider.value
     if (state.typeindex === 0) {
-      await store.grabRequest(hallQuery())
+      await store.grabMore(hallQuery(), () => !ended())
       return
     }
     state.tyindex = state.typeindex - 1
-    const kind = state.tyindex
-    await new Promise<void>(resolve => later(300, () => void loadRiderList({ page_size: 10, type: kind }).then(resolve)))
+    await loadRiderList({ page_size: 10, type: state.tyindex }, {}, query => store.pickMore(query, () => !ended()))
   }
 
   function onReachBottom() {
-    const state = rider.value
-    // One next page at a time: reaching the end again while one is coming would skip or double a page.
-    if (state.paging)
-      return
-    state.loadMoreText = LOADING_TEXT
-    const ended = listEnded({
-      typeindex: state.typeindex,
-      orderIndex: receiveMode.value,
-      takeaway: store.ordergrad.length,
-      errand: store.ptordergrad.length,
-      rider: store.pickdata.length,
-      total: store.total,
-      ptTotal: store.pt_total,
-    })
-    state.showLoadMore = true
-    if (ended) {
-      state.loadMoreText = END_TEXT
-      return
-    }
-    store.orderpage()
-    state.paging = true
-    later(300, () => void modifyListData().finally(() => { state.paging = false }))
+    void modifyListData()
   }
 
   function waitOrder() {

@@ -20,8 +20,6 @@ export function freshRiderState() {
     teyue: 0,
     showLoadMore: false,
     loadMoreText: LOADING_TEXT,
-    /** A next page is on its way. */
-    paging: false,
     timeset: 0,
   }
 }

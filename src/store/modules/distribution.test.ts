@@ -247,4 +247,19 @@ describe('reloads that keep what the rider sees', () => {
     await late
     expect(store.pickdata.map(r => r.no.no)).toEqual(['k0-2'])
   })
+
+  it('a tick refresh while the next hall page waits is skipped and leaves that page as the rider asked it', async () => {
+    vi.useFakeTimers()
+    const store = useDistributionStore()
+    fake.respondWith(req => fake.json(200, hallReply([takeawayRow({ no: `p${String(req.data.page)}` })], [errandRow({ no: `e${String(req.data.page)}` })], { total: 30, pt_total: 30 })))
+    await store.grabRequest(query)
+    const next = store.grabMore({ ...query, order_by: 'distance' }, () => true)
+    await store.refreshHall({ ...query, order_by: 'moneyAsc' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(await next).toBe(true)
+    vi.useRealTimers()
+    expect(fake.requests.map(r => [r.data.page, r.data.order_by])).toEqual([[1, ''], [2, 'distance']])
+    expect(fake.overlay.times).toBe(2)
+    expect([nos(store.ordergrad), nos(store.ptordergrad), store.page]).toEqual([['p1', 'p2'], ['e1', 'e2'], 2])
+  })
 })

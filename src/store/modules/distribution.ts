@@ -1,11 +1,13 @@
 import type { ErrandOrder, HallQuery, LoadOptions, RiderOrder, RiderOrderQuery, TakeawayOrder, TakeFields } from '@/api/orders'
+import type { FetchedPage, HasMore } from '@/composables/usePagedList'
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { cancelTake, claimGoods, deliver, getHall, getRiderOrders, takeOrder } from '@/api/orders'
 import { isAccepted } from '@/common/until/request'
-import { mergeRows } from '../mergeRows'
+import { mergeRows } from '@/composables/mergeRows'
+import { PAGE_WAIT_MS, usePagedList } from '@/composables/usePagedList'
 
 const HOME_TAB = '/pages/index/index'
 const SWITCH_DELAY_MS = 300
@@ -17,6 +19,15 @@ const hallKey = (row: { no: string }) => row.no
 
 const toHomeTab = () => setTimeout(() => router(HOME_TAB, 'tabs'), SWITCH_DELAY_MS)
 
+/** A hall page: the takeaway rows are the list's own, the errand rows are paged along with them. */
+interface HallPage extends FetchedPage<TakeawayOrder> {
+  errands: ErrandOrder[]
+  ptTotal: number
+}
+
+type HallAsk = Omit<HallQuery, 'page'>
+type RiderAsk = Omit<RiderOrderQuery, 'page'>
+
 /** The order lists of the home page with their paging state, and the order actions of the order page. */
 export const useDistributionStore = defineStore('distribution', () => {
   const ordergrad = ref<TakeawayOrder[]>([])
@@ -27,17 +38,84 @@ export const useDistributionStore = defineStore('distribution', () => {
   const page = ref(1)
   const orderby = ref<string | null>(null)
   const ordertype = ref<number | null>(null)
-  // A list whose last reload failed is still shown, marked as not current.
-  const hallStale = ref(false)
-  const pickStale = ref(false)
   // The last rider list of each kind, shown again while a tab switch reloads it.
   let lastOfKind = new Map<number, RiderOrder[]>()
-  // Hall loads are numbered: a reply of a list that a fresh load has replaced since is dropped.
-  let hallLoads = 0
-  let hallFresh = 0
-  let hallInFlight = 0
-  let pickLoads = 0
-  let pickFresh = 0
+  // The kind of rider list held, for lists loaded before any tab switch.
+  let riderKind: number | null = null
+  // What the next page of each list is asked with: the query of the load that asked last.
+  let hallAsk: { query: HallAsk, quiet: boolean } = { query: { page_size: PAGE_SIZE, order_by: '' }, quiet: false }
+  let riderAsk: { query: RiderAsk, options: LoadOptions } = { query: { type: 0, page_size: PAGE_SIZE }, options: {} }
+  let refreshAsk: Omit<HallQuery, 'page' | 'page_size'> = { order_by: '' }
+
+  async function hallPage(query: HallQuery, quiet: boolean): Promise<HallPage | undefined> {
+    const answer = await getHall(query, { quiet })
+    if (answer.kind === 'refused' && !quiet)
+      toast(answer.message)
+    if (answer.kind !== 'ok')
+      return undefined
+    const { order, ptOrder } = answer.value
+    return { rows: order.data, total: order.total, errands: ptOrder.data, ptTotal: ptOrder.total }
+  }
+
+  /** The rows of the first `pages` pages, in as few calls as the largest page the back end gives allows. */
+  async function hallPages(pages: number): Promise<HallPage | undefined> {
+    const rows = PAGE_SIZE * Math.max(pages, 1)
+    const size = Math.min(rows, REFRESH_PAGE_SIZE)
+    const replies = await Promise.all(Array.from({ length: Math.ceil(rows / size) }, (_, index) =>
+      hallPage({ ...refreshAsk, page: index + 1, page_size: size }, true)))
+    if (replies.some(reply => reply === undefined))
+      return undefined
+    const got = replies as HallPage[]
+    const last = got.at(-1)!
+    return { rows: got.flatMap(p => p.rows), total: last.total, errands: got.flatMap(p => p.errands), ptTotal: last.ptTotal }
+  }
+
+  const hall = usePagedList<TakeawayOrder, HallPage>({
+    fetch: next => hallPage({ ...hallAsk.query, page: next }, hallAsk.quiet),
+    onPage: ({ errands, ptTotal }, next) => {
+      // Both kinds are paged alike, so an errand past the first page is shown too.
+      Ptorder(next === 1 ? errands : [...ptordergrad.value, ...errands])
+      pttotalFun(ptTotal)
+    },
+    endsList: ({ rows, errands }) => rows.length === 0 && errands.length === 0,
+    delay: PAGE_WAIT_MS,
+    state: { rows: ordergrad, total, page },
+    refresh: {
+      fetch: hallPages,
+      key: hallKey,
+      onMerge: ({ errands, ptTotal }) => {
+        Ptorder(mergeRows(ptordergrad.value, errands, hallKey))
+        pttotalFun(ptTotal)
+      },
+    },
+  })
+
+  async function riderPage(query: RiderOrderQuery, options: LoadOptions) {
+    const answer = await getRiderOrders(query, options)
+    if (answer.kind === 'refused' && !options.quiet)
+      toast(answer.message)
+    return answer.kind === 'ok' ? { rows: answer.value.data, total: answer.value.total } : undefined
+  }
+
+  const riders = usePagedList<RiderOrder>({
+    fetch: next => riderPage({ ...riderAsk.query, page: next }, riderAsk.options),
+    // One wait settles the tab's kind, a second one asks the page.
+    delay: 2 * PAGE_WAIT_MS,
+    state: { rows: pickdata, total, page },
+  })
+
+  /** A list whose last reload failed is still shown, marked as not current. */
+  const hallStale = hall.stale
+  const pickStale = riders.stale
+  /** The line under each list: loading the next page, or the end. */
+  const hallFooter = hall.footer
+  const pickFooter = riders.footer
+
+  watch(pickdata, (rows) => {
+    const kind = ordertype.value ?? riderKind
+    if (kind !== null)
+      lastOfKind.set(kind, rows)
+  }, { flush: 'sync' })
 
   function Ordergrab(rows: TakeawayOrder[]) {
     ordergrad.value = rows
@@ -47,8 +125,6 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
   function pickorder(rows: RiderOrder[]) {
     pickdata.value = rows
-    if (ordertype.value !== null)
-      lastOfKind.set(ordertype.value, rows)
   }
   /** A page number other than 0 becomes the page; none (or 0) moves to the next one. */
   function orderpage(next?: number) {
@@ -63,7 +139,10 @@ export const useDistributionStore = defineStore('distribution', () => {
   function orderbyFun(value: string) {
     orderby.value = value
   }
+  /** Another list in view: a rider list still on its way belongs to the one before. */
   function ordertypeFun(value: number) {
+    if (value !== ordertype.value)
+      riders.cancel()
     ordertype.value = value
   }
   /** The rider list last shown of `kind`, or none. */
@@ -73,115 +152,58 @@ export const useDistributionStore = defineStore('distribution', () => {
 
   /** Another rider: nothing of the lists before stays. */
   function forgetLists() {
-    ordergrad.value = []
+    hall.forget()
+    riders.forget()
     ptordergrad.value = []
-    pickdata.value = []
-    total.value = 0
     pt_total.value = 0
     page.value = 1
-    hallStale.value = false
-    pickStale.value = false
+    riderKind = null
     lastOfKind = new Map()
-    hallFresh = ++hallLoads
-    pickFresh = ++pickLoads
-  }
-
-  async function hallCall(query: HallQuery, quiet: boolean) {
-    hallInFlight += 1
-    try {
-      return await getHall(query, { quiet })
-    }
-    finally {
-      hallInFlight -= 1
-    }
   }
 
   /** Loads the store's page of the hall; resolves true when the reply was applied. */
-  async function grabRequest(query: HallQuery, options: LoadOptions = {}): Promise<boolean> {
-    const asked = page.value
-    const id = ++hallLoads
-    if (asked === 1)
-      hallFresh = id
-    const answer = await hallCall({ ...query, page: asked }, options.quiet === true)
-    if (id < hallFresh)
-      return false
-    if (answer.kind === 'refused' && !options.quiet)
-      toast(answer.message)
-    if (answer.kind !== 'ok') {
-      if (asked === 1)
-        hallStale.value = true
-      return false
-    }
-    const { order, ptOrder } = answer.value
-    if (asked === 1) {
-      Ordergrab(order.data)
-      Ptorder(ptOrder.data)
-    }
-    else {
-      // Both kinds are paged alike, so an errand past the first page is shown too.
-      Ordergrab([...ordergrad.value, ...order.data])
-      Ptorder([...ptordergrad.value, ...ptOrder.data])
-    }
-    hallStale.value = false
-    totalFun(order.total)
-    pttotalFun(ptOrder.total)
-    return true
+  function grabRequest(query: HallQuery, options: LoadOptions = {}): Promise<boolean> {
+    hallAsk = { query, quiet: options.quiet === true }
+    return hall.loadPage(page.value)
   }
 
-  /**
-   * Reloads every hall page shown so far, quietly, and merges the reply into the lists in place, so
-   * what the rider looks at stays where it is. Skipped while another hall load is under way, and
-   * dropped when one started meanwhile.
-   */
-  async function refreshHall(query: Omit<HallQuery, 'page' | 'page_size'>): Promise<void> {
-    if (hallInFlight > 0)
-      return
-    const id = ++hallLoads
-    // In as few calls as the largest page the back end gives allows.
-    const calls = Math.ceil((PAGE_SIZE * page.value) / REFRESH_PAGE_SIZE)
-    const answers = await Promise.all(Array.from({ length: calls }, (_, index) =>
-      hallCall({ ...query, page: index + 1, page_size: Math.min(PAGE_SIZE * page.value, REFRESH_PAGE_SIZE) }, true)))
-    if (id !== hallLoads)
-      return
-    const pages = answers.flatMap(answer => (answer.kind === 'ok' ? [answer.value] : []))
-    if (pages.length < calls) {
-      hallStale.value = true
-      return
+  /** The end of the hall was reached: its next page unless `more` says every row is shown. */
+  function grabMore(query: HallAsk, more: HasMore<TakeawayOrder>): Promise<boolean> {
+    hallAsk = { query, quiet: false }
+    return hall.nextPage(more)
+  }
+
+  /** Reloads every hall page shown so far, quietly, and merges the reply into the lists in place, so what the rider looks at stays where it is. */
+  function refreshHall(query: Omit<HallQuery, 'page' | 'page_size'>): Promise<boolean> {
+    refreshAsk = query
+    return hall.refresh()
+  }
+
+  const kindOf = (query: RiderAsk) => Number(query.type)
+  /** Whether a list of `kind` is the one in view, or no list was chosen yet. */
+  const inView = (kind: number) => !Number.isInteger(kind) || ordertype.value === null || ordertype.value === kind
+
+  async function riderLoad(query: RiderAsk, options: LoadOptions, run: () => Promise<boolean>): Promise<number | undefined> {
+    const kind = kindOf(query)
+    if (!inView(kind)) {
+      // The call goes out, but its rows belong to no list in view.
+      await riderPage({ ...query, page: page.value }, options)
+      return undefined
     }
-    Ordergrab(mergeRows(ordergrad.value, pages.flatMap(p => p.order.data), hallKey))
-    Ptorder(mergeRows(ptordergrad.value, pages.flatMap(p => p.ptOrder.data), hallKey))
-    hallStale.value = false
-    const last = pages.at(-1)!
-    totalFun(last.order.total)
-    pttotalFun(last.ptOrder.total)
+    riderAsk = { query, options }
+    if (Number.isInteger(kind))
+      riderKind = kind
+    return (await run()) ? total.value : undefined
   }
 
   /** Resolves with the total it applied, or nothing when the reply was refused, failed or dropped. */
-  async function pickRequest(query: Omit<RiderOrderQuery, 'page'>, options: LoadOptions = {}): Promise<number | undefined> {
-    const asked = page.value
-    const id = ++pickLoads
-    if (asked === 1)
-      pickFresh = id
-    const answer = await getRiderOrders({ ...query, page: asked }, options)
-    const kind = Number(query.type)
-    // Replaced by a fresh load, or by a switch to the other kind of list.
-    if (id < pickFresh || (Number.isInteger(kind) && ordertype.value !== null && ordertype.value !== kind))
-      return undefined
-    if (answer.kind === 'refused' && !options.quiet)
-      toast(answer.message)
-    if (answer.kind !== 'ok') {
-      if (asked === 1)
-        pickStale.value = true
-      return undefined
-    }
-    const { data, total: all } = answer.value
-    const rows = asked === 1 ? data : [...pickdata.value, ...data]
-    pickdata.value = rows
-    if (Number.isInteger(kind))
-      lastOfKind.set(kind, rows)
-    pickStale.value = false
-    totalFun(all)
-    return all
+  function pickRequest(query: RiderAsk, options: LoadOptions = {}): Promise<number | undefined> {
+    return riderLoad(query, options, () => riders.loadPage(page.value))
+  }
+
+  /** The end of the rider list was reached: its next page unless `more` says every row is shown; resolves as `pickRequest`. */
+  function pickMore(query: RiderAsk, more: HasMore<RiderOrder>): Promise<number | undefined> {
+    return riderLoad(query, {}, () => riders.nextPage(more))
   }
 
   /** The rider list of the kind shown on the home page, or `held`, the one the order was on, while the hall is. */
@@ -232,6 +254,8 @@ export const useDistributionStore = defineStore('distribution', () => {
     ordertype,
     hallStale,
     pickStale,
+    hallFooter,
+    pickFooter,
     Ordergrab,
     Ptorder,
     pickorder,
@@ -243,8 +267,10 @@ export const useDistributionStore = defineStore('distribution', () => {
     lastShown,
     forgetLists,
     grabRequest,
+    grabMore,
     refreshHall,
     pickRequest,
+    pickMore,
     orderdrabRequest,
     pickgoodsRequest,
     cancelpickRequest,
