@@ -90,8 +90,10 @@ export function renderTile(tile: TileAddress, map: StreetMap, points: MapPoint[]
       return
     if (visible(a.x, a.y, b.x, b.y))
       body.push(`<rect x="${n(a.x)}" y="${n(a.y)}" width="${n(b.x - a.x)}" height="${n(b.y - a.y)}" rx="${area.kind === 'block' ? 0 : n(Math.min(12, (b.x - a.x) / 6))}" fill="${COLOURS[area.kind]}"/>`)
+    // A park's name sits along its top edge, so a lake in its middle keeps the centre for its own.
+    const labelY = area.kind === 'park' && b.y - a.y > 60 ? a.y + 16 : (a.y + b.y) / 2
     if (area.name && z >= 14)
-      label((a.x + b.x) / 2, (a.y + b.y) / 2, area.name, 12, ` fill="${area.kind === 'water' ? '#3a78a8' : '#3f7a2c'}"`)
+      label((a.x + b.x) / 2, labelY, area.name, 12, ` fill="${area.kind === 'water' ? '#3a78a8' : '#3f7a2c'}"`)
   }
   for (const area of map.areas) {
     if (area.kind !== 'block' || z >= 14)
@@ -112,7 +114,7 @@ export function renderTile(tile: TileAddress, map: StreetMap, points: MapPoint[]
     const d = pts.map((p, i) => `${i ? 'L' : 'M'}${n(p.x)} ${n(p.y)}`).join('')
     casings.push(`<path d="${d}" stroke-width="${n(width + 2)}"/>`)
     fills.push(`<path d="${d}" stroke="${COLOURS[road.kind]}" stroke-width="${n(width)}"/>`)
-    if (z < (road.kind === 'main' ? 15 : 17))
+    if (z < (road.kind === 'main' ? 14 : 17))
       continue
     for (let i = 0; i + 1 < pts.length; i++) {
       const from = project(road.points[i]!, z)

@@ -34,6 +34,15 @@ describe('GET /map/tiles/:z/:x/:y.svg', () => {
     expect(far).toMatch(/<path d=/)
   })
 
+  it('names a park and the lake inside it apart, and main roads from zoom 14', async () => {
+    const app = await build()
+    const park = (await app.inject({ url: url(tileAt({ lat: 39.9978, lng: 116.4566 }, 16)) })).body
+    const y = (name: string) => Number(new RegExp(`<text x="[\\d.-]+" y="([\\d.-]+)"[^>]*>${name}<`).exec(park)?.[1])
+    expect(Math.abs(y('望京公园') - y('南湖'))).toBeGreaterThan(20)
+    const z14 = (await app.inject({ url: url(tileAt(centre, 14)) })).body
+    expect(z14).toMatch(/<text [^>]*rotate/)
+  })
+
   it('answers a tile outside the neighbourhood with bare land', async () => {
     const app = await build()
     const res = await app.inject({ url: url(tileAt({ lat: 31.23, lng: 121.47 }, 16)) })
