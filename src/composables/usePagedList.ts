@@ -33,8 +33,11 @@ export interface PagedListRefresh<T, P extends FetchedPage<T>> {
 }
 
 export interface PagedListOptions<T, P extends FetchedPage<T> = FetchedPage<T>> {
-  /** One page of the list; undefined when it could not be had (the fetch shows its own failure). */
-  fetch: (page: number) => Promise<P | undefined>
+  /**
+   * One page of the list; undefined when it could not be had (the fetch shows its own failure,
+   * while `current` says the list it was asked for is still the one held).
+   */
+  fetch: (page: number, current: () => boolean) => Promise<P | undefined>
   /** Takes what else a page of the current list carries (counts, flags, a second list paged along); stale pages never reach it. */
   onPage?: (fetched: P, page: number) => void
   /** Whether a page after the last one loaded exists; by default while fewer rows than the total are held. */
@@ -106,7 +109,7 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
     loads++
     let fetched: P | undefined
     try {
-      fetched = await fetch(next)
+      fetched = await fetch(next, () => asked === generation)
     }
     finally {
       if (asked === generation)

@@ -248,6 +248,21 @@ describe('reloads that keep what the rider sees', () => {
     expect(store.pickdata.map(r => r.no.no)).toEqual(['k0-2'])
   })
 
+  it('a refusal of a list replaced meanwhile, or of a kind not in view, shows no message', async () => {
+    const store = useDistributionStore()
+    const answers: (() => void)[] = []
+    fake.respondWith(() => new Promise((resolve) => {
+      answers.push(() => resolve(fake.json(200, { status: 400, message: '请先开工' })))
+    }))
+    store.ordertypeFun(0)
+    const replaced = store.pickRequest({ type: 0, page_size: 10 })
+    const current = store.pickRequest({ type: 0, page_size: 10 })
+    const other = store.pickRequest({ type: 1, page_size: 10 })
+    answers.forEach(answer => answer())
+    await Promise.all([replaced, current, other])
+    expect(fake.toasts.map(t => t.text)).toEqual(['请先开工'])
+  })
+
   it('a tick refresh while the next hall page waits is skipped and leaves that page as the rider asked it', async () => {
     vi.useFakeTimers()
     const store = useDistributionStore()

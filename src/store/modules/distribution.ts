@@ -47,9 +47,10 @@ export const useDistributionStore = defineStore('distribution', () => {
   let riderAsk: { query: RiderAsk, options: LoadOptions } = { query: { type: 0, page_size: PAGE_SIZE }, options: {} }
   let refreshAsk: Omit<HallQuery, 'page' | 'page_size'> = { order_by: '' }
 
-  async function hallPage(query: HallQuery, quiet: boolean): Promise<HallPage | undefined> {
+  /** A refusal is shown unless the load is quiet or its list was replaced meanwhile. */
+  async function hallPage(query: HallQuery, quiet: boolean, current = () => true): Promise<HallPage | undefined> {
     const answer = await getHall(query, { quiet })
-    if (answer.kind === 'refused' && !quiet)
+    if (answer.kind === 'refused' && !quiet && current())
       toast(answer.message)
     if (answer.kind !== 'ok')
       return undefined
@@ -71,7 +72,7 @@ export const useDistributionStore = defineStore('distribution', () => {
   }
 
   const hall = usePagedList<TakeawayOrder, HallPage>({
-    fetch: next => hallPage({ ...hallAsk.query, page: next }, hallAsk.quiet),
+    fetch: (next, current) => hallPage({ ...hallAsk.query, page: next }, hallAsk.quiet, current),
     onPage: ({ errands, ptTotal }, next) => {
       // Both kinds are paged alike, so an errand past the first page is shown too.
       Ptorder(next === 1 ? errands : [...ptordergrad.value, ...errands])
@@ -90,15 +91,15 @@ export const useDistributionStore = defineStore('distribution', () => {
     },
   })
 
-  async function riderPage(query: RiderOrderQuery, options: LoadOptions) {
+  async function riderPage(query: RiderOrderQuery, options: LoadOptions, current: () => boolean) {
     const answer = await getRiderOrders(query, options)
-    if (answer.kind === 'refused' && !options.quiet)
+    if (answer.kind === 'refused' && !options.quiet && current())
       toast(answer.message)
     return answer.kind === 'ok' ? { rows: answer.value.data, total: answer.value.total } : undefined
   }
 
   const riders = usePagedList<RiderOrder>({
-    fetch: next => riderPage({ ...riderAsk.query, page: next }, riderAsk.options),
+    fetch: (next, current) => riderPage({ ...riderAsk.query, page: next }, riderAsk.options, current),
     // One wait settles the tab's kind, a second one asks the page.
     delay: 2 * PAGE_WAIT_MS,
     state: { rows: pickdata, total, page },
@@ -186,8 +187,8 @@ export const useDistributionStore = defineStore('distribution', () => {
   async function riderLoad(query: RiderAsk, options: LoadOptions, run: () => Promise<boolean>): Promise<number | undefined> {
     const kind = kindOf(query)
     if (!inView(kind)) {
-      // The call goes out, but its rows belong to no list in view.
-      await riderPage({ ...query, page: page.value }, options)
+      // The call goes out, but its reply belongs to no list in view.
+      await riderPage({ ...query, page: page.value }, options, () => false)
       return undefined
     }
     riderAsk = { query, options }
