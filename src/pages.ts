@@ -61,16 +61,16 @@ export const pageList: PageDef[] = [
 export interface TabDef {
   text: string
   pagePath: string
-  iconPath: string
-  selectedIconPath: string
+  /** The tab's picture, drawn in the bar's colours (`TabIcon.vue`). */
+  icon: 'home' | 'mine'
 }
 
 export const tabBar = {
   color: '#6B717D',
   selectedColor: '#B84A00',
   list: [
-    { text: '首页', pagePath: HOME_PAGE, iconPath: 'static/shou.png', selectedIconPath: 'static/shouye.png' },
-    { text: '我的', pagePath: MY_PAGE, iconPath: 'static/my.png', selectedIconPath: 'static/my1.png' },
+    { text: '首页', pagePath: HOME_PAGE, icon: 'home' },
+    { text: '我的', pagePath: MY_PAGE, icon: 'mine' },
   ] satisfies TabDef[],
 }
 

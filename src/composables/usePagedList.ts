@@ -84,6 +84,8 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
   const footer = ref('')
   /** The rows shown are those from before a reload that failed. */
   const stale = ref(false)
+  /** A first page has been answered (had or not) since the list was last forgotten; before, no rows means none known yet. */
+  const answered = ref(false)
 
   // Replacing the list moves `generation`; every load moves `loads`, so a refresh applies only
   // when nothing was loaded while it was on its way.
@@ -117,6 +119,8 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
     }
     if (asked !== generation)
       return false
+    if (next === 1)
+      answered.value = true
     if (!fetched) {
       if (next === 1)
         stale.value = true
@@ -214,6 +218,7 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
     }
     if (asked !== loads)
       return false
+    answered.value = true
     if (!fetched) {
       stale.value = true
       return false
@@ -233,12 +238,13 @@ export function usePagedList<T, P extends FetchedPage<T> = FetchedPage<T>>(optio
     page.value = 0
     footer.value = ''
     stale.value = false
+    answered.value = false
   }
 
   if (getCurrentScope())
     onScopeDispose(cancel)
 
-  return { rows, total, page, footer, stale, reload, loadPage, reachEnd, nextPage, refresh, cancel, forget }
+  return { rows, total, page, footer, stale, answered, reload, loadPage, reachEnd, nextPage, refresh, cancel, forget }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

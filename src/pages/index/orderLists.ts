@@ -32,6 +32,7 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
   const pickdatas = computed(() => store.pickdata)
   /** The list in view is the one from before a reload that failed. */
   const notCurrent = computed(() => (rider.value.typeindex === 0 ? store.hallStale : store.pickStale))
+  const hallAnswered = computed(() => store.hallAnswered)
   /** The load-more line of the list in view. */
   const footer = computed(() => (rider.value.typeindex === 0 ? store.hallFooter : store.pickFooter))
   watch(footer, (text) => {
@@ -171,6 +172,7 @@ export function useOrderLists({ rider, position, gate, later, receiveMode }: Lis
     pt_order_data,
     pickdatas,
     notCurrent,
+    hallAnswered,
     moveCount,
     loadRiderList,
     reloadRiderList,

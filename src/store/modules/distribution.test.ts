@@ -201,6 +201,20 @@ describe('reloads that keep what the rider sees', () => {
     expect(store.hallStale).toBe(true)
   })
 
+  it('the hall counts as answered only once a reply (even a failed one) has come, and no longer once the lists are forgotten', async () => {
+    const store = useDistributionStore()
+    let reply!: () => void
+    fake.respondWith(() => new Promise((resolve) => { reply = () => resolve(fake.json(503, {})) }))
+    const load = store.grabRequest(query)
+    await vi.waitFor(() => expect(reply).toBeTypeOf('function'))
+    expect(store.hallAnswered).toBe(false)
+    reply()
+    await load
+    expect(store.hallAnswered).toBe(true)
+    store.forgetLists()
+    expect(store.hallAnswered).toBe(false)
+  })
+
   it('a refresh of more rows than the largest page asks for them in pages of 50', async () => {
     const store = useDistributionStore()
     const rows = Array.from({ length: 70 }, (_, i) => takeawayRow({ no: `r${i}` }))

@@ -107,6 +107,7 @@ export const useDistributionStore = defineStore('distribution', () => {
 
   /** A list whose last reload failed is still shown, marked as not current. */
   const hallStale = hall.stale
+  const hallAnswered = hall.answered
   const pickStale = riders.stale
   /** The line under each list: loading the next page, or the end. */
   const hallFooter = hall.footer
@@ -254,6 +255,7 @@ export const useDistributionStore = defineStore('distribution', () => {
     orderby,
     ordertype,
     hallStale,
+    hallAnswered,
     pickStale,
     hallFooter,
     pickFooter,
