@@ -23,11 +23,13 @@ describe('app shell', () => {
     const tabs = page.locator('.tab-bar__item')
     expect(await tabs.allTextContents()).toEqual(['首页', '我的'])
     expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(184, 74, 0)')
-    expect(await tabs.nth(0).locator('img').getAttribute('src')).toBe('static/shouye.png')
+    // The current tab's picture is the filled one.
+    const filled = (i: number) => tabs.nth(i).locator('svg [fill="currentColor"]').count()
+    expect([await filled(0), await filled(1)]).toEqual([1, 0])
     await tabs.nth(1).click()
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/my/my')
     await expect.poll(() => visible.locator('.cu-bar').textContent()).toContain('个人中心')
-    expect(await tabs.nth(1).locator('img').getAttribute('src')).toBe('static/my1.png')
+    expect([await filled(0), await filled(1)]).toEqual([0, 1])
     expect(await tabs.nth(0).evaluate(el => getComputedStyle(el).color)).toBe('rgb(107, 113, 125)')
     // Both tab pages stay alive once shown.
     expect(await page.locator('.page-host.tab-page').count()).toBe(2)
