@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Manifest } from './build'
 import { criticalPath, kindOf, trafficOf } from './loads'
 import type { LoadFigures } from './probe'
-import { pageSizes, pageSources, staticClosure } from './sizes'
+import { leafletFiles, pageSizes, pageSources, staticClosure, totalSize } from './sizes'
 import { spread } from './table'
 
 const ORIGIN = 'http://127.0.0.1:9'
@@ -82,6 +82,18 @@ describe('sizes of the build', () => {
     expect(pages).toEqual(new Set(['src/pages/index/index.vue', 'src/pagesB/myWallet/myWallet.vue']))
     const sizes = new Map([['assets/home.js', 900], ['assets/home.css', 100], ['assets/wallet.js', 1200], ['assets/hall.js', 9000], ['assets/shared.js', 7000]])
     expect(pageSizes(manifest, sizes, pages)).toEqual([{ page: 'pagesB/myWallet/myWallet', own: 1200 }, { page: 'pages/index/index', own: 1000 }])
+  })
+
+  it('adds up every script and stylesheet, with the map library\'s chunk and stylesheet apart', () => {
+    const built: Manifest = {
+      ...manifest,
+      'node_modules/leaflet/dist/leaflet-src.js': { file: 'assets/leaflet-src.js', isDynamicEntry: true },
+      'node_modules/leaflet/dist/leaflet.css': { file: 'assets/leaflet.css' },
+    }
+    const apart = leafletFiles(built)
+    expect(apart).toEqual(new Set(['assets/leaflet-src.js', 'assets/leaflet.css']))
+    const sizes = new Map([['assets/index.js', 5000], ['assets/home.css', 100], ['assets/leaflet-src.js', 40000], ['assets/leaflet.css', 6000], ['assets/font.woff2', 25000]])
+    expect(totalSize(sizes, apart)).toEqual({ pages: 5100, apart: 46000 })
   })
 
   it('follows static imports through a cycle', () => {

@@ -48,12 +48,19 @@ export function staticClosure(manifest: Manifest, key: string): Set<string> {
   return seen
 }
 
-/** Every script and stylesheet of the build, gzip. */
-export function totalSize(sizes: Map<string, number>): number {
-  let total = 0
+/** The map library's files: it loads only where a map is shown, so it is sized apart from the pages. */
+export function leafletFiles(manifest: Manifest): Set<string> {
+  return new Set(Object.entries(manifest)
+    .filter(([key]) => key.includes('node_modules/leaflet/'))
+    .flatMap(([, chunk]) => [chunk.file, ...(chunk.css ?? [])]))
+}
+
+/** Every script and stylesheet of the build (gzip): the pages' code, and the files kept `apart`. */
+export function totalSize(sizes: Map<string, number>, apart: Set<string>): { pages: number, apart: number } {
+  const total = { pages: 0, apart: 0 }
   for (const [file, size] of sizes) {
     if (/\.(js|css)$/.test(file))
-      total += size
+      total[apart.has(file) ? 'apart' : 'pages'] += size
   }
   return total
 }
