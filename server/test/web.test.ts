@@ -72,6 +72,35 @@ describe('serving the app', () => {
   })
 })
 
+describe('security headers', () => {
+  const SENT = {
+    'content-security-policy': 'default-src \'self\';img-src \'self\' data: blob:;media-src \'self\' blob: data:;connect-src \'self\' ws: wss:;style-src \'self\' \'unsafe-inline\';font-src \'self\' data:;script-src \'self\';worker-src \'self\';object-src \'none\';frame-ancestors \'none\';base-uri \'self\';form-action \'self\'',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+
+  it.each([
+    { what: 'a page', method: 'GET' as const, url: '/' },
+    { what: 'a refusal for want of a token', method: 'GET' as const, url: '/api/dc_get_info' },
+    { what: 'a route that does not exist', method: 'GET' as const, url: '/api/nothing_here' },
+    { what: 'a body that is not JSON', method: 'POST' as const, url: '/api/dc_take_order' },
+  ])('go out whole on $what, and go out again on the next reply', async ({ method, url }) => {
+    const app = await build({ distDir: distFixture() })
+    for (let round = 0; round < 2; round++) {
+      const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{' : undefined })
+      expect(res.headers).toMatchObject(SENT)
+    }
+  })
+})
+
 describe('caching and compression of the app', () => {
   it.each([
     { url: '/assets/app.js', cache: 'public, max-age=31536000, immutable' },

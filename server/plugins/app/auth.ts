@@ -48,11 +48,11 @@ export default fp(
     app.decorateRequest('rider', null)
     app.addHook('onRequest', async (request) => {
       if (!needsToken(request)) return
+      // The session's lookup reads the rider's phone too: one query per request.
       const owner = sessionOf(app, request)
-      const rider = owner && app.riders.findById(owner.riderId)
-      if (!owner || !rider) throw unauthenticated()
-      request.rider = { id: rider.id, tel: rider.tel, tokenId: owner.tokenId }
+      if (!owner) throw unauthenticated()
+      request.rider = { id: owner.riderId, tel: owner.tel, tokenId: owner.tokenId }
     })
   },
-  { name: 'auth', dependencies: ['tokens', 'riders'] },
+  { name: 'auth', dependencies: ['tokens'] },
 )

@@ -7,6 +7,7 @@ import { formatDateTime } from '../../lib/time'
 export interface TokenOwner {
   tokenId: number
   riderId: number
+  tel: string
 }
 
 export const DAY_MS = 86_400_000
@@ -23,7 +24,7 @@ export function createTokensRepository(db: Database, ttlDays: number) {
   const insert = db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at, epoch, issued_ms) VALUES (?, ?, ?, ?, ?)')
   const LIVE = 't.revoked_at IS NULL AND t.epoch = r.session_epoch AND t.issued_ms > ?'
   const find = db.prepare<[string, number], TokenOwner>(`
-    SELECT t.id AS tokenId, t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id
+    SELECT t.id AS tokenId, t.rider_id AS riderId, r.tel FROM tokens t JOIN riders r ON r.id = t.rider_id
     WHERE t.token_hash = ? AND ${LIVE}`)
   const liveById = db.prepare<[number, number], { riderId: number }>(`
     SELECT t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id WHERE t.id = ? AND ${LIVE}`)
