@@ -257,6 +257,16 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return ok('抢单成功')
   })
 
+  // One read transaction: the settings, counts, pages and own grabs come from one snapshot, and
+  // the lock of the log is taken once rather than per statement.
+  const hall = db.transaction((riderId: number, query: Page & { sort: HallSort, position?: Position }) => {
+    const settings = settingsOf(riderId)
+    const refusal = hallRefusal(settings)
+    if (refusal) return refusal
+    const from = query.position ?? positionIn(settings.last_lat, settings.last_lng)
+    return hallQuery.lists(scopeOf(riderId, settings), { ...query, from })
+  })
+
   const claim = db.transaction((riderId: number, no: string): Outcome => {
     const held = heldRow.get(riderId, no)
     const order = orderByNo.get(no)
@@ -341,13 +351,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     },
 
     /** The hall for a rider at work: takeaway and errand orders, each sorted and paged on its own. */
-    hall(riderId: number, query: Page & { sort: HallSort, position?: Position }) {
-      const settings = settingsOf(riderId)
-      const refusal = hallRefusal(settings)
-      if (refusal) return refusal
-      const from = query.position ?? positionIn(settings.last_lat, settings.last_lng)
-      return hallQuery.lists(scopeOf(riderId, settings), { ...query, from })
-    },
+    hall: (riderId: number, query: Page & { sort: HallSort, position?: Position }) => hall(riderId, query),
 
     /** The rider's own orders of one kind, newest first; finished kinds can be limited to a period. */
     riderOrders(riderId: number, query: Page & { kind: RiderListKind, position?: Position, period?: Period }) {
