@@ -11,6 +11,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createAppStore } from '@/store'
 import App from './App.vue'
+// The toasts and the loading overlay (`platform/web/toastBox.ts`) are drawn by Vant's toast stylesheet.
 import 'vant/es/toast/style'
 import './styles/app.css'
 

@@ -11,7 +11,7 @@ const overlayShown = () => [...document.querySelectorAll<HTMLElement>('.app-load
 describe('the loading overlay', () => {
   it('stays up until the last of two overlapping calls ends', async () => {
     vi.useFakeTimers()
-    const overlay = createLoadingOverlay(() => {})
+    const overlay = createLoadingOverlay()
     overlay.show('加载中')
     overlay.show('加载中')
     await vi.advanceTimersByTimeAsync(0)
@@ -26,7 +26,7 @@ describe('the loading overlay', () => {
 
   it('leaves nothing behind when calls open and close it within one tick, however often', async () => {
     vi.useFakeTimers()
-    const overlay = createLoadingOverlay(() => {})
+    const overlay = createLoadingOverlay()
     const before = document.body.childElementCount
     for (let i = 0; i < 40; i++) {
       overlay.show('加载中')
@@ -41,7 +41,7 @@ describe('the loading overlay', () => {
 
   it('steps aside for a message toast while it shows, and keeps blocking taps', async () => {
     vi.useFakeTimers()
-    const overlay = createLoadingOverlay(() => {})
+    const overlay = createLoadingOverlay()
     overlay.show('加载中')
     await vi.advanceTimersByTimeAsync(0)
     const box = () => document.querySelector('.app-loading')!

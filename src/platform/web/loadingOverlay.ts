@@ -1,70 +1,56 @@
-import type { App } from 'vue'
-import { Toast } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { openToastBox } from './toastBox'
+
+// While the overlay is up no tap reaches the page: Vant's stylesheet turns pointer events off
+// under a body with this class.
+const UNCLICKABLE = 'van-toast--unclickable'
 
 /**
  * The one loading overlay. Calls that overlap share it: it shows with the first and hides with the
- * last, so an early reply never uncovers a call still on its way. It is one Vue app, mounted while
- * shown and unmounted once its closing has ended, so overlays opened and closed in one tick leave
- * nothing behind.
+ * last, so an early reply never uncovers a call still on its way. Its box is removed as soon as
+ * the last call ends, so overlays opened and closed in one tick leave nothing behind.
  */
-export function createLoadingOverlay(onShown: () => void) {
+export function createLoadingOverlay() {
   let open = 0
-  const shown = ref(false)
-  const title = ref('')
+  let title = ''
   // While a message toast is up the spinner steps aside, so the two are never drawn over each
   // other; the overlay itself stays and still keeps taps away.
-  const behind = ref(false)
+  let behind = false
   let behindTimer: ReturnType<typeof setTimeout> | undefined
-  let app: App | undefined
-  let host: HTMLElement | undefined
+  let box: ReturnType<typeof openToastBox> | undefined
 
-  function closed() {
-    if (open > 0 || !app)
-      return
-    app.unmount()
-    host?.remove()
-    app = undefined
-    host = undefined
-  }
+  const look = () => ({ kind: 'loading' as const, text: title, position: 'middle' as const, className: behind ? 'app-loading app-loading--behind' : 'app-loading' })
 
   return {
     show(text: string) {
       open += 1
-      title.value = text
-      shown.value = true
-      if (!app) {
-        host = document.createElement('div')
-        document.body.appendChild(host)
-        app = createApp({
-          render: () => h(Toast, {
-            show: shown.value,
-            type: 'loading',
-            message: title.value,
-            forbidClick: true,
-            duration: 0,
-            className: behind.value ? 'app-loading app-loading--behind' : 'app-loading',
-            onClosed: closed,
-          }),
-        })
-        app.mount(host)
+      title = text
+      if (box) {
+        box.update(look())
       }
-      onShown()
+      else {
+        box = openToastBox(look())
+        document.body.classList.add(UNCLICKABLE)
+      }
     },
     /** A message toast shows for `ms`: the spinner stays out of its way meanwhile. */
     stepAside(ms: number) {
       clearTimeout(behindTimer)
-      behind.value = true
+      behind = true
+      box?.update(look())
       behindTimer = setTimeout(() => {
-        behind.value = false
+        behind = false
+        box?.update(look())
       }, ms)
     },
     hide() {
       if (open === 0)
         return
       open -= 1
-      if (open === 0)
-        shown.value = false
+      if (open > 0 || !box)
+        return
+      box.close()
+      box = undefined
+      document.body.classList.remove(UNCLICKABLE)
     },
   }
 }

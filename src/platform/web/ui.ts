@@ -1,51 +1,43 @@
 import type { Ui } from '../types'
-import { allowMultipleToast, showToast } from 'vant'
-import { nextTick } from 'vue'
-import 'vant/es/toast/style'
 import { createLoadingOverlay } from './loadingOverlay'
-
-type ToastHandle = ReturnType<typeof showToast>
+import { openToastBox } from './toastBox'
 
 const dialogs = () => import('./dialogs')
 
-/**
- * Vant draws a toast as a dialog without a name; what it shows is a status message, so it is
- * announced as one instead, and a screen reader does not move into it.
- */
-function asStatus(className: string) {
-  void nextTick(() => {
-    for (const el of document.querySelectorAll(`.${className}[role="dialog"]`)) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
-  })
-}
-
-/** How long Vant shows a toast given no duration: the plain toast. */
+/** How long a toast given no duration shows. */
 const TOAST_MS = 2000
 
 export function createWebUi(): Ui {
   // The loading overlay and the message toast are separate, so hiding one never hides the other.
-  allowMultipleToast()
-  let message: ToastHandle | undefined
-  const loading = createLoadingOverlay(() => asStatus('app-loading'))
+  const loading = createLoadingOverlay()
+  let message: { close: () => void } | undefined
+  let messageTimer: ReturnType<typeof setTimeout> | undefined
   // A toast shown while a dialog is open goes above it, so it never covers the dialog's buttons.
   let dialogsOpen = 0
   const position = () => (dialogsOpen > 0 ? 'top' : 'middle')
 
+  /** Replaces the message toast; it closes after `ms`, or stays when `ms` is 0. */
+  function showMessage(text: string, kind: 'text' | 'success', ms: number) {
+    clearTimeout(messageTimer)
+    message?.close()
+    const shown = openToastBox({ kind, text, position: position(), className: 'app-toast' })
+    message = shown
+    if (ms > 0) {
+      messageTimer = setTimeout(() => {
+        shown.close()
+        if (message === shown)
+          message = undefined
+      }, ms)
+    }
+    loading.stepAside(ms)
+  }
+
   return {
     toast(text, icon, duration) {
-      message?.close()
-      message = showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, position: position(), className: 'app-toast' })
-      asStatus('app-toast')
-      loading.stepAside(duration)
+      showMessage(text, icon === 'success' ? 'success' : 'text', duration)
     },
     plainToast(text) {
-      message?.close()
-      message = showToast({ message: text, type: 'text', position: position(), className: 'app-toast' })
-      asStatus('app-toast')
-      loading.stepAside(TOAST_MS)
+      showMessage(text, 'text', TOAST_MS)
     },
     async modal(options) {
       dialogsOpen += 1
