@@ -2,16 +2,14 @@ import type { Platform } from '../types'
 import { settings } from '@/config'
 import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
-import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
+import { lazily } from './lazy'
 import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
-import { createWebMapViews } from './mapView'
 import { createWebNavigation } from './navigation'
 import { createWebNetwork, registerOfflineShell } from './network'
-import { createWebPayment } from './payment'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebSocketFactory } from './socket'
@@ -23,7 +21,13 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
   registerOfflineShell()
-  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
+  // Signing in, paying and maps are not part of the first screen: their code comes at first use.
+  const auth = lazily(() => import('./auth'))
+  const signIn = lazily(async () => (await auth()).createWebAuth(http, apiBase))
+  const payment = lazily(async () => (await import('./payment')).createWebPayment(http, apiBase))
+  const mapViews = lazily(async () => (await import('./mapView')).createWebMapViews(() => settings.mapTiles))
+  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://'
+    && auth().then(code => code.devProviderAvailable(http, apiBase, 'weixin'), () => false))
   return {
     storage: createWebStorage(),
     http,
@@ -32,17 +36,22 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     system,
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
-    auth: createWebAuth(http, apiBase),
+    auth: {
+      login: provider => signIn().then(code => code.login(provider), () => ({ ok: false, reason: 'unavailable' as const })),
+      profile: provider => signIn().then(code => code.profile(provider), () => undefined),
+    },
     location: createWebLocation(),
     backgroundAudio: createWebBackgroundAudio(),
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
-    mapView: createWebMapViews(() => settings.mapTiles),
+    mapView: { create: async (container, options) => (await mapViews()).create(container, options) },
     navigation: createWebNavigation(system.platform, () => settings.mapServiceUrl),
     network: createWebNetwork(),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
     images: createWebImages(),
     album: createWebAlbum(),
-    payment: createWebPayment(http, apiBase),
+    payment: {
+      requestPayment: (provider, orderInfo) => payment().then(code => code.requestPayment(provider, orderInfo), () => ({ ok: false, reason: 'failed' as const })),
+    },
   }
 }
