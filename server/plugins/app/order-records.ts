@@ -1,4 +1,4 @@
-import { type Static, type TInteger, type TNumber, type TString, Type } from 'typebox'
+import { type Static, type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox'
 import { centsToText } from '../../lib/money'
 import { metresBetween } from '../../world/neighbourhood'
 
@@ -81,7 +81,9 @@ const Text = Type.String()
 const Int = Type.Integer()
 /** A primitive or null, as one type list so that serialising it needs no trial of branches. */
 const orNull = <T extends TString | TNumber | TInteger>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] })
-const OwnGrab = Type.Union([Type.Object({ id: Int, status: Int }), Type.Null()])
+/** An object or null, the same way: a union would make the serialiser try each branch with a validator. */
+const objectOrNull = <T extends TObject>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] })
+const OwnGrab = objectOrNull(Type.Object({ id: Int, status: Int }))
 
 const common = {
   no: Text,
@@ -119,7 +121,7 @@ export const ErrandRecord = Type.Object({
   address: orNull(Text),
   target_address: Text,
   remarks: Text,
-  receiving_tool: Type.Union([Type.Object({ tool_name: Text }), Type.Null()]),
+  receiving_tool: objectOrNull(Type.Object({ tool_name: Text })),
   is_vacuum: Int,
   weight: orNull(Type.Number()),
   actually_paid: Text,
@@ -260,7 +262,7 @@ export const GOODS_COLUMNS = 'title, sub_title, price_cents, images, amount, sku
 export const GoodsRecord = Type.Object({
   product_info: Type.Object({ title: Text, sub_title: orNull(Text), price: Text, image: Text }),
   amount: Int,
-  product_sku_info: Type.Union([Type.Object({ total_name: Text }), Type.Null()]),
+  product_sku_info: objectOrNull(Type.Object({ total_name: Text })),
   activity_price: Text,
   is_return: Int,
   by_receiving_way: Text,
