@@ -61,7 +61,8 @@ describe('app shell', () => {
         errors.push(message.text())
     })
     page.on('pageerror', error => errors.push(error.message))
-    for (const path of ['pages/index/index', 'pages/my/my', 'pagesA/authentication/authentication', 'pagesB/equipment/editequipment']) {
+    // The last one shows Vant icons, whose font is fetched once they are drawn.
+    for (const path of ['pages/index/index', 'pagesB/equipment/editequipment', 'pagesA/authentication/authentication', 'pages/my/my']) {
       await page.goto(`/#/${path}`)
       await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path)
     }

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { settings } from '@/config'
 import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
+import { createWebAuth, devProviderAvailable } from './auth'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
 import { lazily } from './lazy'
@@ -21,13 +22,10 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
   registerOfflineShell()
-  // Signing in, paying and maps are not part of the first screen: their code comes at first use.
-  const auth = lazily(() => import('./auth'))
-  const signIn = lazily(async () => (await auth()).createWebAuth(http, apiBase))
+  // Paying and maps are not part of the first screen: their code comes at first use.
   const payment = lazily(async () => (await import('./payment')).createWebPayment(http, apiBase))
   const mapViews = lazily(async () => (await import('./mapView')).createWebMapViews(() => settings.mapTiles))
-  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://'
-    && auth().then(code => code.devProviderAvailable(http, apiBase, 'weixin'), () => false))
+  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
   return {
     storage: createWebStorage(),
     http,
@@ -36,10 +34,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     system,
     push: createWebPush(() => settings.pushUrl, frame),
     audio: createWebAudio(),
-    auth: {
-      login: provider => signIn().then(code => code.login(provider), () => ({ ok: false, reason: 'unavailable' as const })),
-      profile: provider => signIn().then(code => code.profile(provider), () => undefined),
-    },
+    auth: createWebAuth(http, apiBase),
     location: createWebLocation(),
     backgroundAudio: createWebBackgroundAudio(),
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
