@@ -240,21 +240,7 @@ function encodePng(w, h, rgba8) {
 
 // ---------------------------------------------------------------- pictures
 
-const ORANGE = '#FF6600', GREY = '#C0C4CC', WHITE = '#FFFFFF'
-
-// Tab bar icons, drawn on a 48-unit grid.
-const houseOutline = (p, c) => p
-  .fill(line([[6, 23], [24, 8], [42, 23]], 3.4), c)
-  .fill(line([[11, 20], [11, 40], [37, 40], [37, 20]], 3.4), c)
-  .fill(line([[20.5, 40], [20.5, 31], [27.5, 31], [27.5, 40]], 3.4), c)
-const houseFilled = (p, c) => p.fill(
-  cut(grow(poly([[24, 8.5], [40.5, 22.5], [37, 22.5], [37, 39.5], [11, 39.5], [11, 22.5], [7.5, 22.5]]), 1.7), rect(20.5, 29.5, 7, 14, 2)),
-  c,
-)
-const head = r => circle(24, 15, r)
-const torso = () => clip(circle(24, 45, 15.5), rect(0, 0, 48, 40.5))
-const personOutline = (p, c) => p.fill(stroke(head(7), 3.4), c).fill(stroke(grow(torso(), 0.8), 3.4), c)
-const personFilled = (p, c) => p.fill(head(8.6), c).fill(grow(torso(), 2.2), c)
+const ORANGE = '#FF6600', WHITE = '#FFFFFF'
 
 // The brand mark: a white "V" with speed strokes on an orange rounded square (100 units).
 function logo(p) {
@@ -572,10 +558,6 @@ const BANKS = [
 const TEAMS = [['#F56C6C', 5], ['#409EFF', 2], ['#67C23A', 12], ['#E6A23C', 7], ['#9B59B6', 13], ['#16A2A8', 3]]
 
 const PNGS = [
-  [`${APP}/shou.png`, 81, 81, 48, p => houseOutline(p, GREY)],
-  [`${APP}/shouye.png`, 81, 81, 48, p => houseFilled(p, ORANGE)],
-  [`${APP}/my.png`, 81, 81, 48, p => personOutline(p, GREY)],
-  [`${APP}/my1.png`, 81, 81, 48, p => personFilled(p, ORANGE)],
   [`${APP}/local.png`, 48, 48, 48, pin],
   [`${APP}/moneyshow.png`, 120, 120, 120, ledger],
   [`${APP}/logo-192.png`, 192, 192, 100, logo],
