@@ -74,7 +74,8 @@ describe('the map a rider rides by', () => {
     await look(page, 'map-route')
     await page.goBack()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index')
-    expect(await page.locator('[data-page="pages/map/map"]').count()).toBe(0)
+    // The map page slides away before it is gone.
+    await expect.poll(() => page.locator('[data-page="pages/map/map"]').count()).toBe(0)
   })
 
   it.each([
