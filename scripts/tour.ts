@@ -23,6 +23,7 @@ const queries: Record<string, string> = {
   'pagesB/myWallet/flow': `id=${withdrawal?.id ?? ''}`,
   'pagesB/recharge/recharge': 'type=0',
   'pagesC/agreement/agreement': 'data=reg',
+  'pagesA/merchant/protocol': `item=merchant_settle_pact&key=${encodeURIComponent('Velkor商家入驻协议')}`,
 }
 
 try {
