@@ -9,8 +9,8 @@ import { pageList } from '../src/pages'
 const outDir = resolve(process.argv[2] ?? 'tour')
 const world = await startWorld()
 const db = world.server.app.db
-const rider = db.prepare('SELECT id FROM riders WHERE tel = ?').get('13800000001') as { id: number }
 const first = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined
+const rider = first<{ id: number }>('SELECT id FROM riders WHERE tel = ?', '13800000001')!
 const order = first<{ no: string }>('SELECT no FROM orders ORDER BY no LIMIT 1')
 const notice = first<{ id: number }>('SELECT id FROM system_notices ORDER BY id LIMIT 1')
 const withdrawal = first<{ id: number }>('SELECT id FROM withdrawals WHERE rider_id = ? ORDER BY id LIMIT 1', rider.id)

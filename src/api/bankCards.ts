@@ -1,8 +1,7 @@
 import type { Decoder, Infer } from './decode'
 import { api } from '@/common/until/request'
-import { idText, ignore, list, numeric, object, optional, text, withDefault } from './decode'
+import { idText, ignore, label, list, numeric, object, optional, text, withDefault } from './decode'
 
-const label = withDefault(text, '')
 /** Card numbers stay text: a number too long to hold every digit reads as none. */
 const cardNumber = withDefault(idText, '')
 

@@ -142,3 +142,6 @@ export type Page<T> = { data: T[], total: number }
 
 /** For replies whose payload the caller does not read. */
 export const ignore: Decoder<undefined> = () => undefined
+
+/** Display text: anything but text reads as the empty text. */
+export const label = withDefault(text, '')

@@ -1,8 +1,6 @@
 import type { Infer } from './decode'
 import { api } from '@/common/until/request'
-import { flag, idText, list, numeric, object, optional, paged, text, withDefault } from './decode'
-
-const label = withDefault(text, '')
+import { flag, idText, label, list, numeric, object, optional, paged, text, withDefault } from './decode'
 
 /** A row of the notice list; one without its `id` cannot open and is left out. */
 export const decodeNotice = object({

@@ -1,9 +1,8 @@
 import type { Decoder, Infer } from './decode'
 import { api } from '@/common/until/request'
-import { amountText, DecodeError, idText, ignore, isRecord, list, numeric, object, optional, paged, text, withDefault } from './decode'
+import { amountText, DecodeError, idText, ignore, isRecord, label, list, numeric, object, optional, paged, text, withDefault } from './decode'
 
 const anything: Decoder<unknown> = value => value
-const label = withDefault(text, '')
 /** An amount that may come as the empty text, which reads as absent. */
 const blankAmount = optional(amountText)
 
@@ -150,9 +149,6 @@ export const decodeRiderList = paged(decodeRiderOrder)
 /** A hall order of either kind: an errand carries an `orders_type` other than 0. */
 export const decodeHallOrder: Decoder<AnyOrder> = value =>
   isRecord(value) && Number(value.orders_type) > 0 ? decodeErrand(value) : decodeTakeaway(value)
-
-export type Hall = Infer<typeof decodeHall>
-export type RiderList = Infer<typeof decodeRiderList>
 
 type Coordinate = number | ''
 

@@ -1,6 +1,5 @@
 import type { Infer } from './decode'
-import { isJSON } from '@/common/until/request'
-import { idText, numeric, object, optional, record, text, tryDecode, withDefault } from './decode'
+import { idText, numeric, object, optional, parseJson, record, text, tryDecode, withDefault } from './decode'
 
 const decodeEnvelope = object({ status: numeric, message: withDefault(text, ''), data: optional(record) })
 
@@ -13,9 +12,7 @@ export type TakeOut = Infer<typeof decodeTakeOut>
 
 /** A socket message the app acts on: a "TAKE_OUT" with status 200; anything else is undefined. */
 export function decodeSocketMessage(raw: string): TakeOut | undefined {
-  if (!isJSON(raw))
-    return undefined
-  const message = tryDecode(decodeEnvelope, JSON.parse(raw))
+  const message = tryDecode(decodeEnvelope, parseJson(raw))
   if (!message || message.status !== 200 || message.message !== 'TAKE_OUT')
     return undefined
   return tryDecode(decodeTakeOut, message.data)

@@ -1,8 +1,6 @@
 import type { Infer } from './decode'
 import { api } from '@/common/until/request'
-import { idText, ignore, list, numeric, object, optional, text, withDefault } from './decode'
-
-const label = withDefault(text, '')
+import { idText, ignore, label, list, numeric, object, optional } from './decode'
 
 /** The distance preferences; their index is what is sent, so a broken text shows blank in its place. */
 export const decodePreferences = list(label)

@@ -1,6 +1,6 @@
 import type { Decoder, Infer } from './decode'
 import { api } from '@/common/until/request'
-import { amountText, idText, ignore, list, numeric, object, optional, record, text, withDefault } from './decode'
+import { amountText, idText, ignore, label, list, numeric, object, optional, record, text, withDefault } from './decode'
 
 /** A balance as it came: a number stays a number, so that only the number 0 hides "全部提现". */
 const balance: Decoder<string | number> = value => (typeof value === 'number' ? numeric(value) : amountText(value))
@@ -15,8 +15,6 @@ export type AccountSummary = Infer<typeof decodeAccountSummary>
 
 export const findAccount = () =>
   api({ url: '/api/find_dc_account', method: 'POST', data: { type: 'delivery' }, whole: true }, decodeAccountSummary)
-
-const label = withDefault(text, '')
 
 const withdrawalShape = {
   amount: withDefault(amountText, '0.00'),

@@ -104,7 +104,6 @@ export function useReceiveSettings({ rider, later, onLoaded }: SettingsNeeds) {
 
   const changzhu = () => router('../residentArea/residentArea')
   const goSpecial = () => router('../Specialuser/Specialuser')
-  const chooseTeam = goSpecial
 
   // The station area and the preferred area go to the back end whenever either changes, except
   // for the preferred area the back end itself just reported (sending that back changes nothing),
@@ -128,7 +127,6 @@ export function useReceiveSettings({ rider, later, onLoaded }: SettingsNeeds) {
     hideModal,
     changzhu,
     goSpecial,
-    chooseTeam,
   }
 }
 
