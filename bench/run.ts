@@ -1,6 +1,6 @@
 // `npm run bench`: the app's home page against a blank page and the bare stack, on a slow phone.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -194,17 +194,10 @@ function tableOf(m: Measured): Row[] {
   ]
 }
 
-/** The back end's own benchmark, when the project has one; its failure fails the run. */
+/** The back end's own benchmark (`npm run bench:api`); its failure fails the run. */
 function apiBench(): boolean {
-  const script = join(ROOT, 'bench/api.mjs')
-  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts
-  const command = existsSync(script) ? ['node', [script]] as const : scripts['bench:api'] ? ['npm', ['run', '-s', 'bench:api']] as const : undefined
-  if (!command) {
-    console.log('\nAPI ratios: no API benchmark in the project')
-    return true
-  }
   console.log('\nAPI ratios:')
-  return spawnSync(command[0], command[1], { cwd: ROOT, stdio: 'inherit' }).status === 0
+  return spawnSync('npm', ['run', '-s', 'bench:api'], { cwd: ROOT, stdio: 'inherit' }).status === 0
 }
 
 async function main() {

@@ -15,7 +15,7 @@ const children = [
     cwd: root,
     stdio: 'inherit',
     // The app's pages come from Vite's origin, which the socket would otherwise refuse.
-    env: { ...process.env, PORT: port, VELKOR_APP_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173' },
+    env: { ...process.env, PORT: port, VELKOR_APP_ORIGINS: process.env.VELKOR_APP_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173' },
   }),
   spawn(process.execPath, [vite], { cwd: root, stdio: 'inherit', env: process.env }),
 ]
