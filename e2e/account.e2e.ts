@@ -141,6 +141,8 @@ describe('"我的"', () => {
 describe('ID-card view', () => {
   it('shows the card data of the record', async () => {
     const { page, screen } = await onMyWith('android', '13800000001')
+    // The card data comes with the record that "我的" refreshes; on a busy machine that takes a while.
+    await expect.poll(() => screen.locator('.my__badge').textContent()).toBe('已认证')
     await page.evaluate(() => { window.location.hash = '#/pagesA/personalinformation/personmess' })
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/personalinformation/personmess')
     await expect.poll(() => screen.locator('.mox-form-item', { hasText: '签发机关' }).textContent()).toContain('公安局')
