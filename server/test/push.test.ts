@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import type { Registration } from '../plugins/app/push'
 import { startServer } from '../server'
 import { build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
 
@@ -9,15 +11,15 @@ async function running(options: { dev?: boolean } = {}) {
   return server
 }
 
-async function register(url: string): Promise<string> {
+async function register(url: string): Promise<Registration> {
   const body = await (await fetch(`${url}/push/register`, { method: 'POST' })).json()
-  expect(body).toMatchObject({ status: 200, clientid: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/) })
-  return body.clientid
+  expect(body).toMatchObject({ status: 200, clientid: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/), key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
+  return { clientId: body.clientid, key: body.key }
 }
 
 /** Opens the client's event stream; `next()` yields the next `data:` message, or null at its end. */
-async function openStream(url: string, clientId: string) {
-  const res = await fetch(`${url}/push/stream?clientid=${clientId}`)
+async function openStream(url: string, { clientId, key }: Registration) {
+  const res = await fetch(`${url}/push/stream?clientid=${clientId}&key=${key}`)
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
   let buffer = ''
@@ -42,13 +44,13 @@ const message = { title: '新订单', content: '大厅有新的订单', payload:
 describe('push gateway', () => {
   it('delivers a /dev/push message to the client id over its event stream', async () => {
     const { url } = await running()
-    const clientId = await register(url)
-    const stream = await openStream(url, clientId)
+    const registration = await register(url)
+    const stream = await openStream(url, registration)
 
     const res = await fetch(`${url}/dev/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ client_id: clientId, ...message }),
+      body: JSON.stringify({ client_id: registration.clientId, ...message }),
     })
     expect(await res.json()).toEqual({ status: 200, message: '已发送', data: { delivered: 1 } })
     expect(await stream.next()).toEqual(message)
@@ -57,12 +59,12 @@ describe('push gateway', () => {
   it('delivers to the rider through the client id bound by bindingCID', async () => {
     const { url, app } = await running()
     const rider = app.riders.findByTel(VERIFIED_TEL)!
-    const clientId = await register(url)
-    const stream = await openStream(url, clientId)
+    const registration = await register(url)
+    const stream = await openStream(url, registration)
     const bound = await fetch(`${url}/api/bindingCID`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'authorization': `Bearer ${app.tokens.issue(rider.id)}` },
-      body: JSON.stringify({ user_id: rider.id, client_id: clientId, model_type: 2, gener: 'delivery' }),
+      body: JSON.stringify({ user_id: rider.id, client_id: registration.clientId, model_type: 2, gener: 'delivery' }),
     })
     expect((await bound.json()).status).toBe(200)
 
@@ -70,11 +72,30 @@ describe('push gateway', () => {
     expect(await stream.next()).toEqual({ ...message, sound: 'default' })
   })
 
-  it('refuses a stream for a client id it never issued', async () => {
-    const { url } = await running()
-    const res = await fetch(`${url}/push/stream?clientid=${'a'.repeat(24)}`)
-    expect(res.status).toBe(404)
-    expect(await res.json()).toMatchObject({ status: 404 })
+  it('opens a stream only with the key its client id was registered with, and keeps only its hash', async () => {
+    const app = await build()
+    const mine = app.push.register()
+    const other = app.push.register()
+    // A registration from before keys existed.
+    app.db.prepare('INSERT INTO push_clients (client_id, created_at, seen_ms) VALUES (?, \'2026-01-01 00:00:00\', ?)').run('b'.repeat(24), Date.now())
+    const stream = (query: Record<string, string>) => app.inject({ url: '/push/stream', query })
+    const unregistered = { status: 404, message: '推送客户端未注册' }
+    for (const [query, answer] of [
+      [{ clientid: mine.clientId }, { status: 422, errors: { key: expect.any(Array) } }],
+      [{ clientid: mine.clientId, key: mine.key.slice(1) }, { status: 422, errors: { key: expect.any(Array) } }],
+      [{ clientid: mine.clientId, key: `${mine.key.slice(0, -1)}${mine.key.endsWith('A') ? 'B' : 'A'}` }, unregistered],
+      [{ clientid: mine.clientId, key: other.key }, unregistered],
+      [{ clientid: 'a'.repeat(24), key: mine.key }, unregistered],
+      [{ clientid: 'b'.repeat(24), key: mine.key }, unregistered],
+    ] as const) {
+      const res = await stream(query)
+      expect(res.statusCode, JSON.stringify(query)).toBe(answer.status)
+      expect(res.json()).toMatchObject(answer)
+    }
+    expect(app.push.opens(mine.clientId, mine.key)).toBe(true)
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM push_clients').all())
+    expect(stored).not.toContain(mine.key)
+    expect(stored).toContain(createHash('sha256').update(mine.key).digest('hex'))
   })
 
   it('closes with a stream open, ending the stream', async () => {
@@ -98,7 +119,7 @@ describe('push binding', () => {
     const app = await build()
     const owner = app.riders.findByTel(VERIFIED_TEL)!
     const other = app.riders.findByTel(NEW_TEL)!
-    const clientId = app.push.register()
+    const { clientId } = app.push.register()
     const ownerToken = app.tokens.issue(owner.id)
     expect((await bindAs(app, ownerToken, owner.id, clientId)).json()).toEqual({ status: 200, message: '绑定成功' })
 
@@ -120,7 +141,7 @@ describe('push binding', () => {
     const stale = app.push.register()
     vi.advanceTimersByTime(86_400_001)
     const fresh = app.push.register()
-    expect([app.push.isRegistered(stale), app.push.isRegistered(fresh)]).toEqual([false, true])
+    expect([app.push.opens(stale.clientId, stale.key), app.push.opens(fresh.clientId, fresh.key)]).toEqual([false, true])
   })
 
   it('limits registrations per address', async () => {

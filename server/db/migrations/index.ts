@@ -10,6 +10,7 @@ import { verification } from './011-verification'
 import { teamShops } from './012-team-shops'
 import { sessionsAndLimits } from './013-sessions-and-limits'
 import { hall } from './014-hall'
+import { pushKeys } from './015-push-keys'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -19,4 +20,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys]

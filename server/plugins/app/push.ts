@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
@@ -13,6 +13,8 @@ export interface PushMessage {
 }
 
 export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
+/** 32 random bytes in base64url. */
+export const CLIENT_KEY_PATTERN = '^[A-Za-z0-9_-]{43}$'
 const KEEP_ALIVE_MS = 15_000
 const DAY_MS = 86_400_000
 /** A registration never bound to a rider goes after a day, any other after a month without a stream. */
@@ -21,13 +23,21 @@ const UNSEEN_TTL_MS = 30 * DAY_MS
 
 export type BindResult = 'bound' | 'taken'
 
+/** What a device gets at registration: its client id, and the key that opens its stream. */
+export interface Registration {
+  clientId: string
+  key: string
+}
+
+const hashOf = (key: string) => createHash('sha256').update(key).digest()
+
 /**
  * The web stand-in for the phone's push service: devices register for a client id and hold
  * an event stream open; messages reach whichever streams are open at that moment.
  */
 export function createPushHub(db: Database, sessionIsLive: (tokenId: number, riderId: number) => boolean) {
-  const insertClient = db.prepare('INSERT INTO push_clients (client_id, created_at, seen_ms) VALUES (?, ?, ?)')
-  const clientExists = db.prepare<[string], number>('SELECT 1 FROM push_clients WHERE client_id = ?').pluck()
+  const insertClient = db.prepare('INSERT INTO push_clients (client_id, key_hash, created_at, seen_ms) VALUES (?, ?, ?, ?)')
+  const keyHashOf = db.prepare<[string], string | null>('SELECT key_hash FROM push_clients WHERE client_id = ?').pluck()
   const seen = db.prepare('UPDATE push_clients SET seen_ms = ? WHERE client_id = ?')
   const bindingOf = db.prepare<[string], { rider_id: number, token_id: number | null }>(
     'SELECT rider_id, token_id FROM push_bindings WHERE client_id = ?',
@@ -53,16 +63,24 @@ export function createPushHub(db: Database, sessionIsLive: (tokenId: number, rid
   }
 
   return {
-    /** A new client id; registrations that were given up are pruned on the way. */
-    register(): string {
+    /**
+     * A new client id with its key; only the key's hash is kept. Registrations that were given up
+     * are pruned on the way.
+     */
+    register(): Registration {
       const now = Date.now()
       pruneClients.run(now - UNSEEN_TTL_MS, now - UNBOUND_TTL_MS)
       pruneBindings.run(formatDateTime(new Date(now - UNSEEN_TTL_MS)))
-      const clientId = randomBytes(18).toString('base64url')
-      insertClient.run(clientId, formatDateTime(), now)
-      return clientId
+      const registration = { clientId: randomBytes(18).toString('base64url'), key: randomBytes(32).toString('base64url') }
+      insertClient.run(registration.clientId, hashOf(registration.key).toString('hex'), formatDateTime(), now)
+      return registration
     },
-    isRegistered: (clientId: string) => clientExists.get(clientId) !== undefined,
+
+    /** Whether `key` is the one the client id was registered with. */
+    opens(clientId: string, key: string): boolean {
+      const stored = keyHashOf.get(clientId)
+      return typeof stored === 'string' && timingSafeEqual(hashOf(key), Buffer.from(stored, 'hex'))
+    },
 
     /**
      * Binds a device to the rider of session `tokenId`. A device moves to whoever logs in on it

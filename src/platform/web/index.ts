@@ -25,14 +25,15 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
   // Paying and maps are not part of the first screen: their code comes at first use.
   const payment = lazily(async () => (await import('./payment')).createWebPayment(http, apiBase))
   const mapViews = lazily(async () => (await import('./mapView')).createWebMapViews(() => settings.mapTiles))
+  const storage = createWebStorage()
   const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
   return {
-    storage: createWebStorage(),
+    storage,
     http,
     socket: createWebSocketFactory(),
     ui: createWebUi(),
     system,
-    push: createWebPush(() => settings.pushUrl, frame),
+    push: createWebPush(() => settings.pushUrl, storage, frame),
     audio: createWebAudio(),
     auth: createWebAuth(http, apiBase),
     location: createWebLocation(),

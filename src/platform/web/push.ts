@@ -1,11 +1,24 @@
-import type { LocalNotification, Push, PushMessage } from '../types'
+import type { KeyValueStorage, LocalNotification, Push, PushMessage } from '../types'
 import { isRecord, parseJson } from '@/api/decode'
 
-const CLIENT_KEY = 'velkor.push.clientid'
+/** The registration kept for the next launch: `{ clientid, key }`. */
+const REGISTRATION_KEY = 'velkor.push.clientid'
 const BANNER_MS = 6000
 /** After a failed registration the next waits this long, doubling with every failure up to the cap. */
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 60_000
+
+/** The gateway's client id with the key that opens its stream. */
+interface Registration {
+  clientid: string
+  key: string
+}
+
+function decodeRegistration(raw: unknown): Registration | undefined {
+  if (!isRecord(raw) || typeof raw.clientid !== 'string' || typeof raw.key !== 'string')
+    return undefined
+  return { clientid: raw.clientid, key: raw.key }
+}
 
 function decodeMessage(text: string): PushMessage | undefined {
   const raw = parseJson(text)
@@ -20,7 +33,11 @@ function decodeMessage(text: string): PushMessage | undefined {
  * messages; notifications show as a banner inside the app frame (and as system notifications
  * while the page is hidden and the browser allows them).
  */
-export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement = () => document.body): Push {
+export function createWebPush(
+  gatewayUrl: () => string,
+  storage: KeyValueStorage,
+  frame: () => HTMLElement = () => document.body,
+): Push {
   const receivers: ((message: PushMessage) => void)[] = []
   const clickers: ((message: PushMessage) => void)[] = []
   let clientid: string | undefined
@@ -29,10 +46,11 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
   let retryDelay = 0
   let retryAt = 0
 
-  /** Opens the message stream; resolves whether the gateway knows this client id. */
-  function listen(id: string): Promise<boolean> {
+  /** Opens the message stream; resolves whether the gateway knows this client id and key. */
+  function listen({ clientid: id, key }: Registration): Promise<boolean> {
     stream?.close()
-    const source = new EventSource(`${gatewayUrl()}/stream?clientid=${encodeURIComponent(id)}`)
+    const query = new URLSearchParams({ clientid: id, key })
+    const source = new EventSource(`${gatewayUrl()}/stream?${query}`)
     stream = source
     source.addEventListener('message', (event: MessageEvent<string>) => {
       const message = decodeMessage(event.data)
@@ -42,34 +60,36 @@ export function createWebPush(gatewayUrl: () => string, frame: () => HTMLElement
     return new Promise((resolve) => {
       source.addEventListener('open', () => resolve(true), { once: true })
       source.addEventListener('error', () => {
-        // A closed stream was refused for good (an unknown id); a connecting one retries by itself.
+        // A closed stream was refused for good (an unknown id or key); a connecting one retries by itself.
         if (source.readyState === EventSource.CLOSED)
           resolve(false)
       })
     })
   }
 
-  async function register(): Promise<string | undefined> {
+  async function register(): Promise<Registration | undefined> {
     try {
       const response = await fetch(`${gatewayUrl()}/register`, { method: 'POST' })
-      const body = await response.json() as { clientid?: unknown }
-      return typeof body.clientid === 'string' ? body.clientid : undefined
+      return decodeRegistration(await response.json())
     }
     catch {
       return undefined
     }
   }
 
-  /** A client id is handed out only once its stream is open, so it is one the gateway delivers to. */
+  /**
+   * A client id is handed out only once its stream is open, so it is one the gateway delivers to.
+   * A remembered client id without its key (kept before keys existed) cannot open one: it registers anew.
+   */
   async function connect(): Promise<string | undefined> {
-    const remembered = window.localStorage.getItem(CLIENT_KEY)
+    const remembered = decodeRegistration(storage.get(REGISTRATION_KEY))
     if (remembered && await listen(remembered))
-      return remembered
+      return remembered.clientid
     const fresh = await register()
     if (!fresh || !await listen(fresh))
       return undefined
-    window.localStorage.setItem(CLIENT_KEY, fresh)
-    return fresh
+    storage.set(REGISTRATION_KEY, fresh)
+    return fresh.clientid
   }
 
   /** At most one attempt runs at a time, and after a failure the next waits its turn. */
