@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { join, posix, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { originOf, runtimeConfig } from '../lib/runtime-config'
+
+/** Whether a path the file server was asked for lies under /api/, however it is spelt ("//api/", "/x/../api/"). */
+const isApiPath = (path: string) => `${posix.normalize(path)}/`.startsWith('/api/')
 
 /** Serves the built app and its runtime settings, pointed at this very server. */
 const routes: FastifyPluginAsync<{ distDir: string, publicOrigin?: string }> = async (app, options) => {
@@ -26,6 +29,8 @@ const routes: FastifyPluginAsync<{ distDir: string, publicOrigin?: string }> = a
     dotfiles: 'ignore',
     cacheControl: false,
     index: 'index.html',
+    // An /api/ path that no route matched is an unknown endpoint, never a file: 404 at once.
+    allowedPath: path => !isApiPath(path),
     setHeaders(res, path) {
       // Files under assets/ carry their content's hash in the name, so a copy never goes stale;
       // everything else (the page, the service worker) must reach the next launch of a new build.

@@ -72,6 +72,27 @@ describe('serving the app', () => {
   })
 })
 
+describe('unknown /api/ paths', () => {
+  it.each([
+    '/api/nothing_here',
+    '/api/x.json',
+    '/%61pi/x.json',
+    '//api/x.json',
+    '/assets/../api/x.json',
+    '/api/x.json?v=1',
+  ])('answer GET and HEAD %s with the unknown-route 404, never a file of the build', async (url) => {
+    const dist = distFixture()
+    mkdirSync(join(dist, 'api'))
+    writeFileSync(join(dist, 'api/x.json'), '{"file":"of the build"}')
+    const app = await build({ distDir: dist })
+    const get = await app.inject({ url })
+    expect(get.statusCode).toBe(404)
+    expect(get.json()).toEqual({ status: 404, message: '接口不存在' })
+    expect((await app.inject({ method: 'HEAD', url })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/assets/app.js' })).statusCode).toBe(200)
+  })
+})
+
 describe('security headers', () => {
   const SENT = {
     'content-security-policy': 'default-src \'self\';img-src \'self\' data: blob:;media-src \'self\' blob: data:;connect-src \'self\' ws: wss:;style-src \'self\' \'unsafe-inline\';font-src \'self\' data:;script-src \'self\';worker-src \'self\';object-src \'none\';frame-ancestors \'none\';base-uri \'self\';form-action \'self\'',
