@@ -1,16 +1,17 @@
 // The two servers the API benchmark loads, in a process of their own so the load generator does
 // not share their event loop: a bare Fastify hello, and the dev back end on fresh data with a full
 // hall and riders at work. Prints one JSON line with their addresses and the riders' tokens, then
-// runs until its parent closes stdin.
+// answers each line of stdin with its CPU time so far (ms) and runs until its parent closes stdin.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import Fastify from 'fastify'
 import type { NewOrder } from '../server/world/neighbourhood'
 import { startServer } from '../server/server'
 
 export const HALL_SIZE = 2000
-/** Riders taking turns at the grabs; prime, so grab j pairs rider j mod 401 with order j mod n once in 401·n grabs. */
+/** Riders taking turns at the grabs, shared out among the load processes. */
 export const GRABBERS = 401
 
 export interface Servers {
@@ -56,7 +57,10 @@ const tokens = Array.from({ length: GRABBERS }, (_, r) => worker(`139${String(r 
 const servers: Servers = { hello: `http://127.0.0.1:${helloAddress.port}`, api: api.url, reader, orders: takeaway, tokens }
 process.stdout.write(`${JSON.stringify(servers)}\n`)
 
-process.stdin.resume()
+createInterface({ input: process.stdin }).on('line', () => {
+  const { user, system } = process.cpuUsage()
+  process.stdout.write(`${(user + system) / 1000}\n`)
+})
 process.stdin.on('end', async () => {
   await Promise.all([hello.close(), api.close()])
   rmSync(dataDir, { recursive: true, force: true })

@@ -1,95 +1,100 @@
 // `npm run bench:api`: the hall GET and a grab with its give-back against a bare Fastify hello,
-// measured in the same run with autocannon on 127.0.0.1. Exits non-zero when a goal is missed.
+// measured in the same run with autocannon on 127.0.0.1. The servers run in a process of their
+// own and the load comes from several processes (`api-load.ts`) whose figures are summed, so that
+// the server, not the client, is what is measured. Exits non-zero when a goal is missed.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import type { Job, JobResult, LoadSetup, Target } from './api-load'
 import type { Servers } from './api-servers'
 
 const CONNECTIONS = 10
+/** Load processes sharing the connections. */
+const LOADERS = 5
 const SECONDS = 5
 const GOALS = { hall: 0.5, grab: 0.3, p99: 50 }
-const HALL_QUERY = '/api/dc_get_order_list?type=&page=1&page_size=10&order_by=&latitude=39.99&longitude=116.47'
 
 interface Figures {
   rps: number
   p99: number
   errors: number
+  /** CPU use over the load: the servers' process, and each load process (1 = one core). */
+  cpu: { server: number, loaders: number[] }
 }
 
-async function startServers(): Promise<{ servers: Servers, stop: () => void }> {
-  const script = fileURLToPath(new URL('./api-servers.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'inherit'] })
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    child.once('exit', code => reject(new Error(`the servers exited (${code})`)))
-    createInterface({ input: child.stdout }).once('line', resolve)
-  })
-  return { servers: JSON.parse(firstLine) as Servers, stop: () => child.stdin.end() }
-}
-
-/** Runs one load; a reply whose envelope is not a success counts as an error too. */
-async function load(options: autocannon.Options, envelope: boolean, seconds = SECONDS): Promise<Figures> {
-  let refused = 0
-  const check = (_status: number, body: string) => {
-    if (!envelope) return
-    const { status, message } = JSON.parse(body) as { status: unknown, message: string }
-    if (status === 200) return
-    if (refused++ === 0) console.log(`first refusal: ${message}`)
-  }
-  const requests = (options.requests ?? [{}]).map(r => ({ ...r, onResponse: check }))
-  const result = await autocannon({ connections: CONNECTIONS, duration: seconds, ...options, requests })
+/** A child process spoken to in lines: `ask` sends one and waits for the line answering it. */
+function lineProcess(script: string) {
+  const path = fileURLToPath(new URL(script, import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', path], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const waiting: ((line: string) => void)[] = []
+  createInterface({ input: child.stdout }).on('line', line => waiting.shift()?.(line))
+  const exited = new Promise<never>((_resolve, reject) => child.once('exit', code => reject(new Error(`${script} exited (${code})`))))
+  exited.catch(() => {})
+  const next = () => Promise.race([new Promise<string>(resolve => waiting.push(resolve)), exited])
+  const send = (line: string) => child.stdin.write(`${line}\n`)
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
+    next,
+    send,
+    ask(line: string) {
+      const answer = next()
+      send(line)
+      return answer
+    },
+    stop: () => child.stdin.end(),
   }
 }
 
-/** The orders a run grabs: a run's end leaves some held, so each run has orders of its own. */
-function grabRequests(servers: Servers, orders: string[]): autocannon.Request[] {
-  // Grab j is rider j mod 401 taking order j mod n (n not a multiple of 401): no rider grabs an
-  // order twice, and grabs in flight at once are of different orders and riders.
-  let grabs = 0
-  const post = (path: string, body: (no: string) => object, next: boolean): autocannon.Request => ({
-    method: 'POST',
-    path,
-    setupRequest: (request, connection) => {
-      const context = connection as { j?: number }
-      if (next) context.j = grabs++
-      const j = context.j ?? 0
-      const no = orders[j % orders.length]!
-      const token = servers.tokens[j % servers.tokens.length]!
-      return { ...request, headers: { 'content-type': 'application/json', 'authorization': `Bearer ${token}` }, body: JSON.stringify(body(no)) }
-    },
-  })
-  return [
-    post('/api/dc_take_order', no => ({ no, latitude: 39.99, longitude: 116.47 }), true),
-    post('/api/dc_horseman_cancel_take_order', no => ({ no }), false),
-  ]
-}
-
-const row = (name: string, value: string, goal: string, met: boolean) =>
-  `${name.padEnd(28)}${value.padStart(12)}   ${goal.padEnd(10)}${met ? 'ok' : 'MISSED'}`
+const aggregate = (autocannon as unknown as { aggregateResult: (results: JobResult['result'][], options: autocannon.Options) => autocannon.Result }).aggregateResult
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
 async function main() {
-  const { servers, stop } = await startServers()
-  try {
-    const warmUp = servers.orders.slice(0, 100)
-    const rest = servers.orders.slice(100)
-    const measured = rest.length % servers.tokens.length === 0 ? rest.slice(1) : rest
-    const hallOptions = { url: servers.api + HALL_QUERY, headers: { authorization: `Bearer ${servers.reader}` } }
-    // A second of warm-up each, so the runs compare steady states.
-    await load({ url: servers.hello }, false, 1)
-    await load(hallOptions, true, 1)
-    await load({ url: servers.api, requests: grabRequests(servers, warmUp) }, true, 1)
+  const serverProcess = lineProcess('./api-servers.ts')
+  const servers = JSON.parse(await serverProcess.next()) as Servers
+  const loaders = Array.from({ length: LOADERS }, (_, part) => {
+    const loader = lineProcess('./api-load.ts')
+    const connections = Math.floor(CONNECTIONS / LOADERS) + (part < CONNECTIONS % LOADERS ? 1 : 0)
+    loader.send(JSON.stringify({ servers, part, parts: LOADERS, connections } satisfies LoadSetup))
+    return loader
+  })
+  const serverCpuMs = async () => Number(await serverProcess.ask('cpu'))
 
-    const hello = await load({ url: servers.hello }, false)
-    const hall = await load(hallOptions, true)
-    const grab = await load({ url: servers.api, requests: grabRequests(servers, measured) }, true)
+  /** Runs one load over every load process; a reply whose envelope is not a success counts as an error. */
+  async function load(target: Target, seconds = SECONDS): Promise<Figures> {
+    const serverBefore = await serverCpuMs()
+    const started = performance.now()
+    const job = JSON.stringify({ target, seconds } satisfies Job)
+    const results = await Promise.all(loaders.map(async loader => JSON.parse(await loader.ask(job)) as JobResult))
+    const wallMs = performance.now() - started
+    const serverMs = (await serverCpuMs()) - serverBefore
+    const refused = sum(results.map(r => r.refused))
+    const firstRefusal = results.find(r => r.firstRefusal !== undefined)?.firstRefusal
+    if (firstRefusal !== undefined) console.log(`first refusal (${target}): ${firstRefusal}`)
+    const merged = aggregate(results.map(r => r.result), { url: servers.api, connections: CONNECTIONS })
+    return {
+      rps: sum(results.map(r => r.result.totalCompletedRequests / r.result.duration)),
+      p99: merged.latency.p99,
+      // Time-outs are among autocannon's errors already.
+      errors: merged.errors + merged.non2xx + refused,
+      cpu: { server: serverMs / wallMs, loaders: results.map(r => r.cpuMs / wallMs) },
+    }
+  }
+
+  try {
+    // A second of warm-up each, so the runs compare steady states.
+    await load('hello', 1)
+    await load('hall', 1)
+    await load('grabWarmUp', 1)
+
+    const hello = await load('hello')
+    const hall = await load('hall')
+    const grab = await load('grab')
 
     const hallRatio = hall.rps / hello.rps
     const grabRatio = grab.rps / hello.rps
     const errors = hall.errors + grab.errors + hello.errors
+    const row = (name: string, value: string, goal: string, met: boolean) =>
+      `${name.padEnd(28)}${value.padStart(12)}   ${goal.padEnd(10)}${met ? 'ok' : 'MISSED'}`
     const results = [
       row('bare Fastify hello', `${Math.round(hello.rps)} req/s`, '', true),
       row('hall GET (2,000 in the hall)', `${Math.round(hall.rps)} req/s`, '', true),
@@ -101,10 +106,16 @@ async function main() {
       row(`grab p99 at ${CONNECTIONS} connections`, `${grab.p99} ms`, `< ${GOALS.p99} ms`, grab.p99 < GOALS.p99),
     ]
     console.log(results.join('\n'))
+    const percent = (share: number) => `${Math.round(share * 100)} %`
+    for (const [name, figures] of [['hello', hello], ['hall', hall], ['grab', grab]] as const) {
+      const { server, loaders: each } = figures.cpu
+      console.log(`CPU during ${name.padEnd(6)} server ${percent(server).padStart(5)}, ${LOADERS} load processes ${each.map(percent).join(' / ')}`)
+    }
     if (results.some(line => line.endsWith('MISSED'))) process.exitCode = 1
   }
   finally {
-    stop()
+    serverProcess.stop()
+    for (const loader of loaders) loader.stop()
   }
 }
 
