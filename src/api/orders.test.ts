@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { errandRow, hallReply, riderRow, takeawayRow } from '@/testing/orders'
 import { describeDecoders, shapes } from '@/testing/property'
 import { list, tryDecode } from './decode'
-import { decodeErrand, decodeHall, decodeHallOrder, decodeRiderList, decodeRiderOrder, decodeTakeaway } from './orders'
+import { decodeAnyOrder, decodeErrand, decodeHall, decodeRiderList, decodeRiderOrder, decodeTakeaway } from './orders'
 
 const display = { allowed: fc.oneof(shapes.text, shapes.none) }
 const metres = { allowed: fc.oneof(shapes.amount, shapes.none) }
@@ -69,7 +69,7 @@ describeDecoders([
   { name: 'hall errand rows', decode: list(decodeErrand), table: errandTable, list: true, keeps: keepsNo },
   { name: 'rider takeaway orders', decode: list(decodeRiderOrder), table: riderOrderTable(takeawayTable), list: true },
   { name: 'rider errand orders', decode: list(decodeRiderOrder), table: riderOrderTable(errandTable), list: true },
-  { name: '/api/dc_index_order_info', decode: decodeHallOrder, table: takeawayTable, keeps: keepsNo },
+  { name: '/api/dc_index_order_info', decode: decodeAnyOrder, table: takeawayTable, keeps: keepsNo },
   {
     name: '/api/dc_get_order_list',
     decode: decodeHall,
@@ -101,5 +101,27 @@ describe('one unusable row leaves the rest of the hall', () => {
   it('a rider order is an errand exactly when its orders_type is set', () => {
     const rows = tryDecode(list(decodeRiderOrder), [riderRow(takeawayRow({ orders_type: 0 })), riderRow(errandRow({ orders_type: '3' })), riderRow(takeawayRow({ orders_type: null }))])!
     expect(rows.map(r => 'orders_type' in r.no)).toEqual([false, true, false])
+  })
+})
+
+describe('one rule tells an errand from a takeaway, for a hall order and a rider order alike', () => {
+  const kindOf = (order: object | undefined) => order === undefined ? 'dropped' : 'orders_type' in order ? 'errand' : 'takeaway'
+  it.each([
+    { orders_type: undefined, kind: 'takeaway' },
+    { orders_type: null, kind: 'takeaway' },
+    { orders_type: '', kind: 'takeaway' },
+    { orders_type: 0, kind: 'takeaway' },
+    { orders_type: ' 0', kind: 'takeaway' },
+    { orders_type: '0.0', kind: 'takeaway' },
+    { orders_type: 2, kind: 'errand' },
+    { orders_type: '3', kind: 'errand' },
+    { orders_type: -1, kind: 'errand' },
+    { orders_type: '-2', kind: 'errand' },
+    { orders_type: 'abc', kind: 'dropped' },
+    { orders_type: true, kind: 'dropped' },
+  ])('orders_type $orders_type reads as $kind', ({ orders_type, kind }) => {
+    const row = errandRow({ orders_type })
+    expect(kindOf(tryDecode(decodeAnyOrder, row))).toBe(kind)
+    expect(kindOf(tryDecode(decodeRiderOrder, riderRow(row))?.no)).toBe(kind)
   })
 })

@@ -111,12 +111,18 @@ const served = object({
   delivery_way: optional(numeric),
 })
 
-/** An order is an errand when its `orders_type` is set (not 0, not null). */
-const decodeOrderOfRider: Decoder<AnyOrder & { add_money?: string, delivery?: number, delivery_way?: number }> = (value) => {
+/**
+ * An order record of either kind: an errand when its `orders_type` is set (missing, null, the empty
+ * text and 0 are not). Any number but 0 is an errand; a kind that is no number cannot be told and fails.
+ */
+export const decodeAnyOrder: Decoder<AnyOrder> = (value) => {
   const kind = isRecord(value) ? value.orders_type : undefined
-  const errand = kind !== undefined && kind !== null && kind !== 0 && kind !== '0' && kind !== ''
-  return { ...(errand ? decodeErrand(value) : decodeTakeaway(value)), ...served(value) }
+  const takeaway = kind === undefined || kind === null || kind === '' || numeric(kind) === 0
+  return takeaway ? decodeTakeaway(value) : decodeErrand(value)
 }
+
+const decodeOrderOfRider: Decoder<AnyOrder & { add_money?: string, delivery?: number, delivery_way?: number }> = value =>
+  ({ ...decodeAnyOrder(value), ...served(value) })
 
 /** One of the rider's own orders: the lists of the home page, the wallet's today and the bill history. */
 export const decodeRiderOrder = object({
@@ -145,10 +151,6 @@ export const decodeHall = object({
 })
 
 export const decodeRiderList = paged(decodeRiderOrder)
-
-/** A hall order of either kind: an errand carries an `orders_type` other than 0. */
-export const decodeHallOrder: Decoder<AnyOrder> = value =>
-  isRecord(value) && Number(value.orders_type) > 0 ? decodeErrand(value) : decodeTakeaway(value)
 
 type Coordinate = number | ''
 
@@ -189,7 +191,7 @@ export interface RiderOrderQuery {
 export const getRiderOrders = (query: RiderOrderQuery, options: { quiet?: boolean } = {}) =>
   api({ url: '/api/dc_horseman_order', method: 'GET', data: { ...query }, quiet: options.quiet }, decodeRiderList)
 
-export const getHallOrder = (no: string) => api({ url: '/api/dc_index_order_info', method: 'POST', data: { no } }, decodeHallOrder)
+export const getHallOrder = (no: string) => api({ url: '/api/dc_index_order_info', method: 'POST', data: { no } }, decodeAnyOrder)
 
 export const getRiderOrder = (no: string) => api({ url: '/api/dc_horseman_order_info', method: 'POST', data: { no } }, decodeRiderOrder)
 
