@@ -1,15 +1,16 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { numeric, object, optional, text, tryDecode } from '@/api/decode'
+import type { Infer } from '@/api/decode'
+import { numeric, object, optional, record, text, tryDecode } from '@/api/decode'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
 import { useMerchantloginStore } from './merchantlogin'
 
-export const decodePlace = object({ longitude: numeric, latitude: numeric, name: text })
 /** The station area: a point of interest in GCJ-02 degrees with its name. */
-export interface Place { longitude: number, latitude: number, name: string }
-/** As stored: with the `user_id` of the rider who set it, so a shared phone keeps it to that rider. */
-const decodeStoredPlace = object({ longitude: numeric, latitude: numeric, name: text, owner: optional(text) })
+const decodePlace = object({ longitude: numeric, latitude: numeric, name: text })
+export type Place = Infer<typeof decodePlace>
+/** As stored: the place with the `user_id` of the rider who set it, so a shared phone keeps it to that rider. */
+const decodeStoredPlace = (value: unknown) => ({ place: decodePlace(value), owner: optional(text)(record(value).owner) })
 
 function storedPreference(): number | '' {
   const value = platform.storage.get(storageKeys.prefer)
@@ -19,7 +20,7 @@ function storedPreference(): number | '' {
 /** The rider's station area, distance preference and the team picked for this run. */
 export const useAreaStore = defineStore('area', () => {
   const stored = tryDecode(decodeStoredPlace, platform.storage.get(storageKeys.cityKey))
-  const bindata = ref<Place | ''>(stored ? { longitude: stored.longitude, latitude: stored.latitude, name: stored.name } : '')
+  const bindata = ref<Place | ''>(stored?.place ?? '')
   const oftendata = ref<number | ''>(storedPreference())
   /** The rider the station area and preference belong to; undefined for one stored before owners were kept. */
   const owner = ref(stored?.owner)
@@ -42,7 +43,7 @@ export const useAreaStore = defineStore('area', () => {
     owner.value = userId
     const kept = tryDecode(decodeStoredPlace, platform.storage.get(storageKeys.cityKey))
     if (kept && (kept.owner === userId || kept.owner === undefined)) {
-      bindata.value = { longitude: kept.longitude, latitude: kept.latitude, name: kept.name }
+      bindata.value = kept.place
       if (kept.owner === undefined)
         platform.storage.set(storageKeys.cityKey, { ...bindata.value, owner: userId })
       return
