@@ -3,15 +3,16 @@ import { Type } from 'typebox'
 
 export const MAX_PAGE_SIZE = 50
 
-/** A query field holding a positive whole number of at most `max` + 1 digits. */
-export const digits = (title: string, max: string) => Type.String({ title, pattern: `^[1-9][0-9]{0,${max}}$` })
-export const idOrDigits = (title: string) =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { title })
-/** A page number in a JSON body, as a number or text of at most six digits like the query's. */
-const pageNumber = (title: string) =>
-  Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 999_999 }), Type.String({ pattern: '^[1-9][0-9]{0,5}$' })], { title }))
-export const pageQuery = { page: Type.Optional(digits('页码', '5')), page_size: Type.Optional(digits('每页条数', '1')) }
-export const pageBody = { page: pageNumber('页码'), page_size: pageNumber('每页条数') }
+const upTo = (most: number) => `^[1-9][0-9]{0,${most - 1}}$`
+/** A query field holding a positive whole number of at most `most` digits. */
+export const digits = (title: string, most: number) => Type.String({ title, pattern: upTo(most) })
+/** A positive whole number of at most `most` digits in a JSON body, as a number or as text. */
+const wholeNumber = (title: string, most: number) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: 10 ** most - 1 }), Type.String({ pattern: upTo(most) })], { title })
+export const idOrDigits = (title: string) => wholeNumber(title, 16)
+export const pageQuery = { page: Type.Optional(digits('页码', 6)), page_size: Type.Optional(digits('每页条数', 2)) }
+/** Paging in a JSON body, as numbers or text of at most six digits like the query's page. */
+export const pageBody = { page: Type.Optional(wholeNumber('页码', 6)), page_size: Type.Optional(wholeNumber('每页条数', 6)) }
 
 export interface Paging {
   page?: number | string

@@ -20,3 +20,17 @@ describe('a page number past any list', () => {
     expect(res.json().errors).toEqual({ page: [expect.stringMatching(/^页码/)] })
   })
 })
+
+describe('an identifier in a JSON body', () => {
+  it.each([
+    { id: 9_999_999_999_999, status: 200 },
+    { id: '9999999999999999', status: 200 },
+    { id: 1e17, status: 422 },
+    { id: '10000000000000000', status: 422 },
+    { id: 0, status: 422 },
+  ])('$id has at most sixteen digits as a number or as text: $status', async ({ id, status }) => {
+    const app = await build()
+    const res = await app.inject({ method: 'POST', url: '/api/untie_merchant_team', headers: authFor(app, VERIFIED_TEL), payload: { merchant_team_id: id } })
+    expect(res.statusCode).toBe(status)
+  })
+})

@@ -26,7 +26,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/get_system_message_info',
-    { schema: { querystring: Type.Object({ id: digits('消息', '15') }) } },
+    { schema: { querystring: Type.Object({ id: digits('消息', 16) }) } },
     async (request) => {
       const notice = app.notices.open(riderOf(request).id, Number(request.query.id))
       return notice ? ok('获取成功', notice) : refuse(404, '消息不存在')
@@ -35,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/customer_service',
-    { schema: { querystring: Type.Object({ type: digits('类型', '2') }) } },
+    { schema: { querystring: Type.Object({ type: digits('类型', 3) }) } },
     async (request) => {
       const contact = app.notices.contact(Number(request.query.type))
       return contact ? ok('获取成功', contact) : refuse(404, '暂无客服信息')
