@@ -64,3 +64,15 @@ export const hallReply = (order: unknown[], ptOrder: unknown[] = [], totals: { t
 })
 
 export const riderReply = (rows: unknown[], total = rows.length) => ({ status: 200, message: '获取成功', data: { data: rows, total } })
+
+type End = { latitude: string, longitude: string, address: string }
+
+/** The map page's address of an order's trip between its two ends, as the query the page reads. */
+export const tripQuery = (pickup: End, destination: End) => ({
+  pickup_latitude: pickup.latitude,
+  pickup_longitude: pickup.longitude,
+  pickup_address: pickup.address,
+  destination_latitude: destination.latitude,
+  destination_longitude: destination.longitude,
+  destination_address: destination.address,
+})

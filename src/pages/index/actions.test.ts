@@ -5,7 +5,7 @@ import { navigator } from '@/app/navigator'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
-import { errandRow, hallReply, riderReply, riderRow, takeawayRow } from '@/testing/orders'
+import { errandRow, hallReply, riderReply, riderRow, takeawayRow, tripQuery } from '@/testing/orders'
 import { REFUNDED_ON_DELIVERY, REFUNDED_ON_PICKUP, useOrderActions } from './actions'
 import { useWorkConsole } from './console'
 
@@ -248,14 +248,7 @@ describe('calls and openings', () => {
     expect(navigator.stack.at(-1)?.path).toBe('pages/map/map')
     const shop = { latitude: '39.99', longitude: '116.48', address: '北京市北京市朝阳区阜通东大街6号' }
     const customer = { latitude: '39.997', longitude: '116.463', address: '望京西园三区312号楼' }
-    const trip = {
-      pickup_latitude: shop.latitude,
-      pickup_longitude: shop.longitude,
-      pickup_address: shop.address,
-      destination_latitude: customer.latitude,
-      destination_longitude: customer.longitude,
-      destination_address: customer.address,
-    }
+    const trip = tripQuery(shop, customer)
     expect(opened).toEqual([
       { ...shop, ...trip },
       { ...customer, ...trip },

@@ -2,19 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { freshApp } from '@/testing/harness'
+import { tripQuery } from '@/testing/orders'
 import { mountPage } from '@/testing/page'
 import MapPage from './map.vue'
 
 const shop = { latitude: '39.9932', longitude: '116.4808', address: '望京小馆' }
 const customer = { latitude: '39.9978', longitude: '116.4632', address: '<img src=x onerror=alert(1)>望京西园' }
-const tripQuery = {
-  pickup_latitude: shop.latitude,
-  pickup_longitude: shop.longitude,
-  pickup_address: shop.address,
-  destination_latitude: customer.latitude,
-  destination_longitude: customer.longitude,
-  destination_address: customer.address,
-}
+const trip = tripQuery(shop, customer)
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -23,7 +17,7 @@ beforeEach(() => {
 
 describe('the map page', () => {
   it('marks the place, draws the route and fits both into view', async () => {
-    const { wrapper } = await mountPage(MapPage, { ...customer, ...tripQuery })
+    const { wrapper } = await mountPage(MapPage, { ...customer, ...trip })
     const view = fake.maps[0]!
     // The place is the route's destination, which carries its address in place of a pin.
     expect(view.marker).toBeUndefined()
