@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline'
 import Fastify from 'fastify'
 import type { NewOrder } from '../server/world/neighbourhood'
 import { startServer } from '../server/server'
+import { letWork } from '../server/world/workers'
 
 export const HALL_SIZE = 2000
 /** Riders taking turns at the grabs, shared out among the load processes. */
@@ -39,12 +40,10 @@ const inHall = () => app.db.prepare('SELECT count(*) FROM orders WHERE state = \
 const missing = HALL_SIZE - inHall()
 app.world.addOrders(Array.from({ length: missing }, (_, i): NewOrder => ({ kind: i % 4 === 0 ? ((1 + (i % 3)) as 1 | 2 | 3) : 0 })))
 
-const equip = app.db.prepare('INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, \'头盔\', \'x.png\', NULL, \'2024-01-01 00:00:00\')')
 /** A new rider who may work, on duty with room for every order a connection holds at once. */
 function worker(tel: string): string {
   const rider = app.riders.create(tel)
-  app.db.prepare('UPDATE riders SET id_auth = 1, deposit_cents = 30000 WHERE id = ?').run(rider.id)
-  equip.run(rider.id)
+  letWork(app.db, rider.id)
   app.orders.updateSettings(rider.id, { take_type: 0, upper_limit: 6 })
   app.orders.setDuty(rider.id, true)
   return app.tokens.issue(rider.id)

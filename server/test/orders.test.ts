@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
+import { letWork } from '../world/workers'
 
 type Headers = { authorization: string }
 
@@ -22,14 +23,7 @@ async function onDuty(app: FastifyInstance, tel = VERIFIED_TEL) {
 }
 
 /** A second rider who may work: verified, with deposit and equipment. */
-function makeWorker(app: FastifyInstance, tel = NEW_TEL) {
-  const rider = app.riders.findByTel(tel)!
-  app.db.prepare('UPDATE riders SET id_auth = 1, deposit_cents = 30000 WHERE id = ?').run(rider.id)
-  app.db
-    .prepare('INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, \'头盔\', \'x.png\', NULL, \'2024-01-01 00:00:00\')')
-    .run(rider.id)
-  return rider
-}
+const makeWorker = (app: FastifyInstance) => letWork(app.db, app.riders.findByTel(NEW_TEL)!.id)
 
 const balanceOf = (app: FastifyInstance, tel: string) => app.riders.findByTel(tel)!.balance_cents
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 import { gradientPng, upload, UPLOAD_FIELDS } from './pictures'
+import { letWork } from '../world/workers'
 
 /**
  * Who may call a route:
@@ -148,8 +149,7 @@ async function world() {
   const markers = [...shown, photo.slice('uploads/'.length)]
 
   const worker = app.riders.findByTel(NEW_TEL)!
-  app.db.prepare('UPDATE riders SET id_auth = 1, deposit_cents = 30000 WHERE id = ?').run(worker.id)
-  app.db.prepare('INSERT INTO equipment (rider_id, tname, img, cardnum, created_at) VALUES (?, \'头盔\', \'x.png\', NULL, \'2024-01-01 00:00:00\')').run(worker.id)
+  letWork(app.db, worker.id)
   expect((await app.inject({ method: 'POST', url: '/api/dc_start_work', headers: authFor(app, NEW_TEL) })).json()).toMatchObject({ status: 200 })
   app.riders.create(UNVERIFIED_TEL)
 
