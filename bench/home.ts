@@ -23,10 +23,9 @@ async function refresh(page: Page) {
   await page.waitForTimeout(800)
 }
 
-async function addOrders(server: RunningServer, count: number) {
-  for (let left = count; left > 0; left -= 50)
-    await server.app.inject({ method: 'POST', url: '/dev/orders', payload: { kind: 0, count: Math.min(left, 50) } })
-}
+/** Fresh takeaway orders in the hall, added straight to the world of the server running in this process. */
+const addOrders = (server: RunningServer, count: number) =>
+  server.app.world.addOrders(Array.from({ length: count }, () => ({ kind: 0, paidAgo: 0 })))
 
 export interface RefreshFigures {
   shown: number
@@ -59,7 +58,7 @@ export async function rerendersPerRefresh(browser: Browser, home: Target, server
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
       Object.assign(window, { __changedCards: changed })
     })
-    await addOrders(server, 1)
+    addOrders(server, 1)
     await refresh(page)
     const changed = await page.evaluate(() => (window as unknown as { __changedCards: Set<Element> }).__changedCards.size)
     return { shown, changed }
@@ -102,7 +101,7 @@ export interface DepthFigures {
 
 /** DOM nodes, the most at any of several depths, once 200+ hall orders have been scrolled through. */
 export async function nodesAtDepth(browser: Browser, home: Target, server: RunningServer): Promise<DepthFigures> {
-  await addOrders(server, 250)
+  addOrders(server, 250)
   const { context, page } = await openHome(browser, home)
   try {
     let pages = 1
