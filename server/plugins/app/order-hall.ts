@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { PREFERENCES } from '../../world/preferences'
-import { Type } from 'typebox'
+import { type Static, Type } from 'typebox'
+import { type RecordPieces, recordPieces, type ShownPieces } from './hall-text'
 import { distanceTo, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
@@ -86,8 +87,30 @@ export const Hall = Type.Object({
 })
 
 interface Entry<R> {
+  /** The record with its per-rider members empty, and its text cut around them. */
   record: R
+  pieces: RecordPieces
   start: { start_lat: number | null, start_lng: number | null }
+}
+
+/** A record of the hall as one rider is shown it. */
+export interface Shown<R> extends ShownPieces {
+  record: R
+}
+
+export interface HallLists {
+  order: { total: number, data: Shown<Takeaway>[] }
+  ptOrder: { total: number, data: Shown<Errand>[] }
+}
+
+/** The hall's records with their per-rider members, as the reply's schema describes them. */
+export function hallRecords(hall: HallLists): Static<typeof Hall> {
+  const records = <R extends Takeaway | Errand>(list: Shown<R>[]) =>
+    list.map(({ record, distance, ownGrab }) => ({ ...record, rider_merchant_distance: distance, dc_own_order: ownGrab }))
+  return {
+    order: { total: hall.order.total, data: records(hall.order.data) },
+    ptOrder: { total: hall.ptOrder.total, data: records(hall.ptOrder.data) },
+  }
 }
 
 /** Pages kept at most, across every scope, sort and page; all go when the hall changes. */
@@ -139,7 +162,10 @@ export function createHallQuery(db: Database) {
           limit: query.pageSize,
           offset: (query.page - 1) * query.pageSize,
         })
-        .map(row => ({ record: build(row), start: { start_lat: row.start_lat, start_lng: row.start_lng } }))
+        .map((row) => {
+          const record = build(row)
+          return { record, pieces: recordPieces(record, errand), start: { start_lat: row.start_lat, start_lng: row.start_lng } }
+        })
     // A distance order depends on where the rider is, so it is read afresh.
     if (query.sort === 'distance') return read()
     return keep(`${scopeKey(scope)}|${errand}|${query.sort}|${query.page}|${query.pageSize}`, read)
@@ -155,7 +181,7 @@ export function createHallQuery(db: Database) {
 
   return {
     /** Takeaway and errand orders the rider is offered, each counted, sorted and paged on its own. */
-    lists(scope: HallScope, query: HallQuery) {
+    lists(scope: HallScope, query: HallQuery): HallLists {
       const version = hallVersion.get()
       if (version !== keptVersion) {
         kept.clear()
@@ -168,8 +194,8 @@ export function createHallQuery(db: Database) {
       const takeaway = entries(scope, false, query, row => takeawayRecord(row, null, null))
       const errands = entries(scope, true, query, row => errandRecord(row, null, null))
       const own = ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
-      const shown = <R extends Takeaway | Errand>(list: Entry<R>[]): R[] =>
-        list.map(({ record, start }) => ({ ...record, rider_merchant_distance: distanceTo(start, query.from), dc_own_order: own.get(record.no) ?? null }))
+      const shown = <R extends Takeaway | Errand>(list: Entry<R>[]): Shown<R>[] =>
+        list.map(({ record, pieces, start }) => ({ record, pieces, distance: distanceTo(start, query.from), ownGrab: own.get(record.no) ?? null }))
       return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }
     },
 

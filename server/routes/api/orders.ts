@@ -1,11 +1,13 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { textChoice } from '../../lib/schema-forms'
+import type { FastifyReply } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
 import { Hall } from '../../plugins/app/order-hall'
+import { hallText } from '../../plugins/app/hall-text'
 import { GoodsRecord, OrderRecord, RiderOrderRecord } from '../../plugins/app/order-records'
 import { isRefusal, type Outcome, type Period, type Position } from '../../plugins/app/orders'
 
@@ -120,14 +122,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: answers(Hall),
       },
     },
-    async (request) => {
+    async (request, response) => {
       const { query } = request
       const hall = app.orders.hall(riderOf(request).id, {
         ...pageOf(query),
         sort: query.order_by ?? '',
         position: positionFrom(query.latitude, query.longitude),
       })
-      return isRefusal(hall) ? reply(hall) : ok('获取成功', hall)
+      if (isRefusal(hall)) return reply(hall)
+      // The kept pages' text spliced with this rider's members: what the reply schema would send.
+      const raw: FastifyReply = response
+      return raw.type('application/json; charset=utf-8').send(hallText('获取成功', hall))
     },
   )
 

@@ -1,0 +1,84 @@
+import fastJson, { type AnySchema } from 'fast-json-stringify'
+import { Type } from 'typebox'
+import { type Errand, ErrandRecord, type Takeaway, TakeawayRecord } from './order-records'
+
+/**
+ * The hall reply as bytes. A kept page holds each record serialised once, cut where the members
+ * that differ per rider go; a reply splices those in. The bytes are what the route's reply schema
+ * would make of the same records (the hall text test holds the two together).
+ */
+
+type OwnGrab = Takeaway['dc_own_order']
+
+/** A record's text without its per-rider members: before the distance, between, after the own grab. */
+export interface RecordPieces {
+  head: Buffer
+  middle: Buffer
+  tail: Buffer
+}
+
+/** A record as one rider is shown it. */
+export interface ShownPieces {
+  pieces: RecordPieces
+  distance: number | null
+  ownGrab: OwnGrab
+}
+
+const takeawayText = fastJson(TakeawayRecord)
+const errandText = fastJson(ErrandRecord)
+// Their schemas are unsafe types (a list of types), which the builder's typings do not cover.
+const distanceText = fastJson(TakeawayRecord.properties.rider_merchant_distance as AnySchema) as (distance: number | null) => string
+const ownGrabText = fastJson(TakeawayRecord.properties.dc_own_order as AnySchema) as (ownGrab: OwnGrab) => string
+const messageText = fastJson(Type.String())
+
+// A member is never first in its record, so it follows a comma; inside a string value every quote
+// is escaped, so `,"` only occurs between members.
+const DISTANCE = ',"rider_merchant_distance":'
+const OWN_GRAB = ',"dc_own_order":'
+
+function cut(text: string, after: string, from: number): [number, number] {
+  const at = text.indexOf(after, from)
+  if (at < 0) throw new Error(`no ${after} in the record`)
+  const end = at + after.length
+  if (!text.startsWith('null', end)) throw new Error(`${after} is not empty`)
+  return [end, end + 'null'.length]
+}
+
+/** Serialises a record whose per-rider members are empty and cuts it around them. */
+export function recordPieces(record: Takeaway | Errand, errand: boolean): RecordPieces {
+  const text = errand ? errandText(record as Errand) : takeawayText(record as Takeaway)
+  const [distanceAt, afterDistance] = cut(text, DISTANCE, 0)
+  const [ownAt, afterOwn] = cut(text, OWN_GRAB, afterDistance)
+  return {
+    head: Buffer.from(text.slice(0, distanceAt)),
+    middle: Buffer.from(text.slice(afterDistance, ownAt)),
+    tail: Buffer.from(text.slice(afterOwn)),
+  }
+}
+
+const ascii = (text: string) => Buffer.from(text, 'latin1')
+const COMMA = ascii(',')
+const LIST_END = ascii(']}')
+
+function pushList(parts: Buffer[], name: string, total: number, rows: ShownPieces[], first: boolean) {
+  parts.push(ascii(`${first ? '' : ','}"${name}":{"total":${total},"data":[`))
+  rows.forEach((row, i) => {
+    if (i > 0) parts.push(COMMA)
+    parts.push(row.pieces.head, ascii(distanceText(row.distance)), row.pieces.middle, ascii(ownGrabText(row.ownGrab)), row.pieces.tail)
+  })
+  parts.push(LIST_END)
+}
+
+export interface HallPieces {
+  order: { total: number, data: ShownPieces[] }
+  ptOrder: { total: number, data: ShownPieces[] }
+}
+
+/** The whole success envelope of the hall: `{"status":200,"message":…,"data":{"order":…,"ptOrder":…}}`. */
+export function hallText(message: string, hall: HallPieces): Buffer {
+  const parts = [Buffer.from(`{"status":200,"message":${messageText(message)},"data":{`)]
+  pushList(parts, 'order', hall.order.total, hall.order.data, true)
+  pushList(parts, 'ptOrder', hall.ptOrder.total, hall.ptOrder.data, false)
+  parts.push(ascii('}}'))
+  return Buffer.concat(parts)
+}

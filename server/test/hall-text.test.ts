@@ -1,0 +1,89 @@
+import fc from 'fast-check'
+import Fastify from 'fastify'
+import { Type } from 'typebox'
+import { describe, expect, it } from 'vitest'
+import { hallText, recordPieces } from '../plugins/app/hall-text'
+import { Hall, hallRecords, type HallLists, type Shown } from '../plugins/app/order-hall'
+import { type Errand, errandRecord, type RecordRow, type Takeaway, takeawayRecord } from '../plugins/app/order-records'
+
+// Texts that would trip a splice that looked for members inside string values.
+const tricky = fc.constantFrom('', '"', '\\', '\\"', ',"rider_merchant_distance":null', ',"dc_own_order":null', '烧烤店 "老王"', '\u2028', '😀')
+const text = fc.oneof(tricky, fc.string({ unit: 'binary', maxLength: 12 }))
+const nullable = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null })
+const real = fc.double({ noNaN: true })
+const cents = fc.integer({ min: 0, max: 99_999_999 })
+
+const row: fc.Arbitrary<RecordRow> = fc.record({
+  no: fc.stringMatching(/^[0-9]{10,20}$/),
+  orders_type: fc.integer({ min: 0, max: 3 }),
+  sum_order: text,
+  customer_address: text,
+  customer_lat: real,
+  customer_lng: real,
+  customer_phone: text,
+  pickup_address: nullable(text),
+  pickup_lat: nullable(real),
+  pickup_lng: nullable(real),
+  pickup_tel: nullable(text),
+  remarks: text,
+  tool_name: nullable(text),
+  is_vacuum: fc.integer({ min: 0, max: 1 }),
+  weight: nullable(real),
+  prepaid_cents: nullable(cents),
+  total_cents: cents,
+  fee_cents: cents,
+  internal: fc.integer({ min: 0, max: 1 }),
+  journey_m: fc.integer({ min: 0, max: 100_000 }),
+  paid_at: nullable(text),
+  merchant_take_out_time: nullable(text),
+  start_lat: nullable(real),
+  start_lng: nullable(real),
+  s_title: nullable(text),
+  s_addr: nullable(text),
+  s_province: nullable(text),
+  s_city: nullable(text),
+  s_district: nullable(text),
+  s_latitude: nullable(real),
+  s_longitude: nullable(real),
+  s_phone: nullable(text),
+})
+
+const perRider = fc.record({
+  distance: nullable(fc.oneof(fc.integer({ min: 0, max: 40_000_000 }), real)),
+  ownGrab: nullable(fc.record({ id: fc.nat(), status: fc.integer({ min: -2, max: 3 }) })),
+})
+
+function shown<R extends Takeaway | Errand>(rows: RecordRow[], riders: fc.Arbitrary<{ distance: number | null, ownGrab: R['dc_own_order'] }>, build: (row: RecordRow) => R, errand: boolean) {
+  return fc.tuple(...rows.map(() => riders)).map(members =>
+    rows.map((r, i): Shown<R> => {
+      const record = build(r)
+      return { record, pieces: recordPieces(record, errand), ...members[i]! }
+    }))
+}
+
+const lists: fc.Arbitrary<HallLists> = fc
+  .record({ takeaway: fc.array(row, { maxLength: 4 }), errands: fc.array(row, { maxLength: 4 }), totals: fc.tuple(fc.nat(), fc.nat()) })
+  .chain(({ takeaway, errands, totals }) =>
+    fc.record({
+      order: shown(takeaway, perRider, r => takeawayRecord(r, null, null), false).map(data => ({ total: totals[0], data })),
+      ptOrder: shown(errands, perRider, r => errandRecord(r, null, null), true).map(data => ({ total: totals[1], data })),
+    }))
+
+describe('the hall\'s spliced text', () => {
+  it('is byte for byte what the reply schema makes of the same records', async () => {
+    // The route's schema-driven serialiser, fed the records themselves.
+    const app = Fastify()
+    let current: HallLists | undefined
+    app.get('/', { schema: { response: { 200: Type.Object({ status: Type.Integer(), message: Type.String(), data: Type.Optional(Hall) }) } } }, async () =>
+      ({ status: 200, message: '获取成功', data: hallRecords(current!) }))
+    await fc.assert(
+      fc.asyncProperty(lists, async (hall) => {
+        current = hall
+        const expected = (await app.inject({ url: '/' })).rawPayload
+        expect(hallText('获取成功', hall).equals(expected)).toBe(true)
+      }),
+      { seed: 20261225, numRuns: 200 },
+    )
+    await app.close()
+  })
+})
