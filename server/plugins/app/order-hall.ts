@@ -199,7 +199,8 @@ export function createHallQuery(db: Database) {
       return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }
     },
 
-    /** Whether the order is within what the rider is offered, wherever it is now. */
-    inScope: (scope: HallScope, no: string) => offered.get({ ...scopeParams(scope), no }) === 1,
+    /** Whether the order, which exists, is within what the rider is offered, wherever it is now. */
+    inScope: (scope: HallScope, no: string) =>
+      (!scope.teamsOnly && radiusOf(scope) === null) || offered.get({ ...scopeParams(scope), no }) === 1,
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
+import { createCommitGroup } from '../../lib/commit-group'
 import { centsToText } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { createHallQuery, type HallScope, type HallSort } from './order-hall'
@@ -57,6 +58,16 @@ interface SettingsRow {
   id_auth: number
 }
 
+/** What a grab reads of the order. */
+interface GrabbedRow {
+  orders_type: number
+  money_cents: number
+  start_lat: number | null
+  start_lng: number | null
+  /** 1 when the rider grabbed the order before. */
+  before: number
+}
+
 /** Which of the rider's orders a list shows; "-2&-1" is given back or expired. */
 export type RiderListKind = '0' | '1' | '2' | '-2&-1'
 
@@ -104,7 +115,7 @@ const later = (from: Date, seconds: number) => formatDateTime(new Date(from.getT
 const positionIn = (lat: number | null, lng: number | null): Position | undefined =>
   lat === null || lng === null ? undefined : { latitude: lat, longitude: lng }
 
-const scopeOf = (riderId: number, s: SettingsRow): HallScope => ({
+const scopeOf = (riderId: number, s: Pick<SettingsRow, 'take_type' | 'area_lat' | 'area_lng' | 'preferences'>): HallScope => ({
   riderId,
   teamsOnly: s.take_type === 1,
   area: positionIn(s.area_lat, s.area_lng),
@@ -116,6 +127,8 @@ const hallRefusal = (s: SettingsRow) => (s.id_auth !== 1 ? UNVERIFIED : s.start_
 
 export function createOrdersRepository(db: Database, random: () => number = Math.random) {
   const hallQuery = createHallQuery(db)
+  // Grabs and give-backs come in bursts from many riders at once: they share their commits.
+  const grabs = createCommitGroup(db)
   const settingsRow = db.prepare<[number], SettingsRow>(`
     SELECT s.take_type, s.upper_limit, s.preferences, s.start_up, s.area_lat, s.area_lng, s.last_lat, s.last_lng,
       r.id_auth
@@ -126,9 +139,16 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
-  const activeCount = db
-    .prepare<[number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)')
-    .pluck()
+  // What a grab checks, in two reads: the rider's settings with the orders held, and the order with
+  // whether the rider grabbed it before.
+  const grabber = db.prepare<[number], Omit<SettingsRow, 'id_auth'> & { held: number }>(`
+    SELECT s.take_type, s.upper_limit, s.preferences, s.start_up, s.area_lat, s.area_lng, s.last_lat, s.last_lng,
+      (SELECT count(*) FROM rider_orders r WHERE r.rider_id = s.rider_id AND r.status IN (0, 1)) AS held
+    FROM rider_settings s WHERE s.rider_id = ?`)
+  const grabbed = db.prepare<[number, string], GrabbedRow>(`
+    SELECT o.orders_type, o.money_cents, o.start_lat, o.start_lng,
+      EXISTS (SELECT 1 FROM rider_orders r WHERE r.rider_id = ? AND r.order_no = o.no) AS before
+    FROM orders o WHERE o.no = ?`)
   const heldRow = db.prepare<[number, string], RiderOrderRow>(`
     SELECT id, order_no, rider_id, status, commission_cents, affirm_status FROM rider_orders
     WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)`)
@@ -230,13 +250,14 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return true
   }
 
-  const take = db.transaction((riderId: number, no: string, errand: boolean, position: Position | undefined): Outcome => {
-    const settings = settingsOf(riderId)
+  // Run inside a shared transaction (`grabs`), as are the give-backs.
+  function take(riderId: number, no: string, errand: boolean, position: Position | undefined): Outcome {
+    const settings = grabber.get(riderId) as Omit<SettingsRow, 'id_auth'> & { held: number }
     if (settings.start_up !== 1) return refused('请先开工再抢单')
-    if ((activeCount.get(riderId) ?? 0) >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
-    const order = orderByNo.get(no)
+    if (settings.held >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
+    const order = grabbed.get(riderId, no)
     if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
-    if (lastGrab.get(riderId, no)) return refused('您已抢过此单')
+    if (order.before) return refused('您已抢过此单')
     if (!hallQuery.inScope(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
     if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
     const now = new Date()
@@ -255,7 +276,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       later(now, 20 + Math.floor(random() * 70)),
     )
     return ok('抢单成功')
-  })
+  }
 
   // One read transaction: the settings, counts, pages and own grabs come from one snapshot, and
   // the lock of the log is taken once rather than per statement.
@@ -277,12 +298,12 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return ok('取货成功')
   })
 
-  const cancelTake = db.transaction((riderId: number, no: string): Outcome => {
+  function cancelTake(riderId: number, no: string): Outcome {
     const held = heldRow.get(riderId, no)
     if (!held || held.status !== 0) return NOT_FOUND
     release(held, -1)
     return ok('取消成功')
-  })
+  }
 
   const deliver = db.transaction((riderId: number, no: string): Outcome => {
     const held = heldRow.get(riderId, no)
@@ -381,9 +402,9 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       return { data: takeaway.rows, pt_data: errands.rows, count: takeaway.count + errands.count }
     },
 
-    take: (riderId: number, no: string, errand: boolean, position?: Position) => take.immediate(riderId, no, errand, position),
+    take: (riderId: number, no: string, errand: boolean, position?: Position) => grabs.run(() => take(riderId, no, errand, position)),
     claim: (riderId: number, no: string) => claim.immediate(riderId, no),
-    cancelTake: (riderId: number, no: string) => cancelTake.immediate(riderId, no),
+    cancelTake: (riderId: number, no: string) => grabs.run(() => cancelTake(riderId, no)),
     deliver: (riderId: number, no: string) => deliver.immediate(riderId, no),
     split: (riderId: number, no: string) => split.immediate(riderId, no),
 

@@ -203,19 +203,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/dc_take_order', { schema: takeBody }, async (request) => {
     const { no, latitude, longitude } = request.body
-    return reply(app.orders.take(riderOf(request).id, no, false, positionFrom(latitude, longitude)))
+    return reply(await app.orders.take(riderOf(request).id, no, false, positionFrom(latitude, longitude)))
   })
 
   app.post('/api/dc_take_pt_order', { schema: takeBody }, async (request) => {
     const { no, latitude, longitude } = request.body
-    return reply(app.orders.take(riderOf(request).id, no, true, positionFrom(latitude, longitude)))
+    return reply(await app.orders.take(riderOf(request).id, no, true, positionFrom(latitude, longitude)))
   })
 
   app.post('/api/dc_horseman_claim_goods', { schema: noBody }, async request =>
     reply(app.orders.claim(riderOf(request).id, request.body.no)))
 
   app.post('/api/dc_horseman_cancel_take_order', { schema: noBody }, async request =>
-    reply(app.orders.cancelTake(riderOf(request).id, request.body.no)))
+    reply(await app.orders.cancelTake(riderOf(request).id, request.body.no)))
 
   app.post('/api/dc_horseman_elivery', { schema: noBody }, async request =>
     reply(app.orders.deliver(riderOf(request).id, request.body.no)))
