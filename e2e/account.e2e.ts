@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Phone, World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
+import { smsCode } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -24,19 +25,6 @@ function afterResendWait() {
 const stored = (page: Page, key: string) => page.evaluate(k => localStorage.getItem(k), key)
 const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
 const dialog = (page: Page) => page.locator('.van-dialog')
-
-type Purpose = 'delivery' | 'unbind_phone' | 'reset_password' | 'cancel'
-
-/** The newest code for `purpose` the dev back end sent to `tel`. */
-async function smsCode(page: Page, tel: string, purpose: Purpose): Promise<string> {
-  let code: string | undefined
-  await expect.poll(async () => {
-    const reply = await page.request.get(`/dev/sms?tel=${tel}`)
-    code = ((await reply.json()) as { data: { code: string, purpose: Purpose }[] }).data.find(sms => sms.purpose === purpose)?.code
-    return code
-  }).toMatch(/^\d{4}$/)
-  return code!
-}
 
 /** Registers `tel` through the back end, as a code login of a new number does. */
 async function register(tel: string): Promise<void> {

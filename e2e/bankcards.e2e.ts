@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePng } from '../server/test/pictures'
 import type { World } from './harness'
 import { look, startWorld, visiblePage } from './harness'
-import { signIn } from './rider'
+import { signIn, smsCode } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -16,15 +16,6 @@ afterAll(async () => {
 const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
 const pagePath = (page: Page) => visiblePage(page).getAttribute('data-page')
 const twoColourCard = makePng(32, 20, x => (x < 16 ? [20, 60, 160] : [230, 230, 230]))
-
-async function smsCode(page: Page, tel: string) {
-  let code: string | undefined
-  await expect.poll(async () => {
-    code = (await (await page.request.get(`/dev/sms?tel=${tel}`)).json()).data[0]?.code
-    return code
-  }).toMatch(/^\d{4}$/)
-  return code!
-}
 
 describe('bank cards and the withdrawal', () => {
   it('the verified rider binds a card from a photo, sees it, withdraws part of the balance and unbinds the card', async () => {

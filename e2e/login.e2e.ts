@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { World } from './harness'
 import { startWorld, visiblePage } from './harness'
+import { smsCode } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -12,17 +13,6 @@ afterAll(async () => {
 })
 
 const stored = (page: Page, key: string) => page.evaluate(k => localStorage.getItem(k), key)
-
-/** The newest code the dev back end sent to `tel`. */
-async function smsCode(page: Page, tel: string): Promise<string> {
-  let code: string | undefined
-  await expect.poll(async () => {
-    const reply = await page.request.get(`/dev/sms?tel=${tel}`)
-    code = ((await reply.json()) as { data: { code: string }[] }).data[0]?.code
-    return code
-  }).toMatch(/^\d{4}$/)
-  return code!
-}
 
 async function requestCodeAndLogIn(page: Page, tel: string, button: '登录' | '绑定') {
   const screen = visiblePage(page)

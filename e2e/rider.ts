@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, expect } from 'vitest'
+import type { SmsPurpose } from '../server/plugins/app/sms-codes'
 import type { World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
 
@@ -73,4 +74,25 @@ export function freshWorldEach(): () => World {
     await world?.close()
   })
   return () => world!
+}
+
+/** The newest code the dev back end sent to `tel`, or the newest for `purpose`. */
+export async function smsCode(page: Page, tel: string, purpose?: SmsPurpose): Promise<string> {
+  let code: string | undefined
+  await expect.poll(async () => {
+    const reply = await page.request.get(`/dev/sms?tel=${tel}`)
+    const sent = ((await reply.json()) as { data: { code: string, purpose: SmsPurpose }[] }).data
+    code = (purpose === undefined ? sent[0] : sent.find(sms => sms.purpose === purpose))?.code
+    return code
+  }).toMatch(/^\d{4}$/)
+  return code!
+}
+
+/** On the verification form, picks `picture` from the album for the card side `side`. */
+export async function uploadSide(page: Page, side: 'front' | 'back', picture: Buffer) {
+  await visiblePage(page).locator(`[data-side="${side}"] .authentication__upload`).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click()
+  await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: picture })
+  await visiblePage(page).locator(`[data-side="${side}"] .authentication__photo img`).waitFor()
 }

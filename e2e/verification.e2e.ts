@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng, makePng } from '../server/test/pictures'
 import type { World } from './harness'
 import { look, startWorld, visiblePage } from './harness'
-import { dev, signIn } from './rider'
+import { dev, signIn, uploadSide } from './rider'
 
 let world: World
 beforeAll(async () => {
@@ -19,15 +19,6 @@ const FACE = makePng(24, 24, (x, y) => [x * 9, 120, 200 - y * 7])
 
 const onPage = (page: Page) => visiblePage(page).getAttribute('data-page')
 const lastToast = (page: Page) => page.locator('.app-toast').last().textContent()
-
-/** Picks `picture` from the album for the card side `side`. */
-async function uploadSide(page: Page, side: string, picture: Buffer) {
-  await visiblePage(page).locator(`[data-side="${side}"] .authentication__upload`).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click()
-  await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: picture })
-  await visiblePage(page).locator(`[data-side="${side}"] .authentication__photo img`).waitFor()
-}
 
 describe('real-name verification', () => {
   it('a new rider submits both card sides and the face photo, is reviewed and ends verified', async () => {
