@@ -14,6 +14,8 @@ import App from './App.vue'
 // The toasts and the loading overlay (`platform/web/toastBox.ts`) are drawn by Vant's toast stylesheet.
 import 'vant/es/toast/style'
 import './styles/app.css'
+// The order cards' styles are shared by several pages and always on the first screen.
+import './styles/cards.css'
 
 async function readConfig(): Promise<unknown> {
   try {

@@ -14,7 +14,8 @@ export const MY_PAGE = 'pages/my/my'
 
 /** The 40 pages, in the order of the app's page list, then the full-screen map. */
 export const pageList: PageDef[] = [
-  { path: HOME_PAGE, load: () => import('./pages/index/index.vue') },
+  // Taking only the default export spares the first screen the module namespace and its runtime chunk.
+  { path: HOME_PAGE, load: () => import('./pages/index/index.vue').then(({ default: page }) => ({ default: page })) },
   { path: 'pages/residentArea/residentArea', load: () => import('./pages/residentArea/residentArea.vue') },
   { path: 'pages/Specialuser/Specialuser', load: () => import('./pages/Specialuser/teams.vue') },
   { path: 'pages/orderDetails/orderDetails', load: () => import('./pages/orderDetails/orderDetails.vue') },

@@ -1,3 +1,5 @@
+import { formatDate } from './date'
+
 export interface TimeLeft {
   timeDay: number
   timeHour: number
@@ -16,6 +18,11 @@ export function countdowntime(deadline: string | null | undefined, now = Date.no
     return 0
   const left = Math.floor((parseDeadline(deadline) - now) / 1000)
   return Number.isNaN(left) ? 0 : left
+}
+
+/** Whether the deadline text is already past, compared as texts of the same form. */
+export function jumpTimeout(deadline: string, now = new Date()): boolean {
+  return formatDate(now, 'yyyy-MM-dd hh:mm:ss') > deadline
 }
 
 /** Days, hours, minutes and seconds of `ms` milliseconds; all 0 when not positive. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatDate } from '@/common/until/date'
-import { countdowntime } from '@/common/until/timeleft'
-import { distributionFun, journeyKm, jumpTimeout, priceText, sumOrder } from './display'
+import { countdowntime, jumpTimeout } from '@/common/until/timeleft'
+import { distributionFun, journeyKm, priceText, sumOrder } from './display'
 
 describe('display forms of the order cards', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { formatDate } from '@/common/until/date'
-
 /** A distance in metres as a value with two decimals and its unit; nothing measurable is 0 m. */
 export function distributionFun(metres: number | string | null | undefined): { value: string | number, unit: 'km' | 'm' } {
   const d = Number(metres)
@@ -17,11 +15,6 @@ export function sumOrder(label: string | null | undefined): string {
   const first = label.indexOf('-')
   const second = first < 0 ? -1 : label.indexOf('-', first + 1)
   return second < 0 ? label : label.slice(0, second)
-}
-
-/** Whether the deadline text is already past, compared as texts of the same form. */
-export function jumpTimeout(deadline: string, now = new Date()): boolean {
-  return formatDate(now, 'yyyy-MM-dd hh:mm:ss') > deadline
 }
 
 /** Kind labels of errands; every kind but 1 and 2 is a purchase. */
