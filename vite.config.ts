@@ -30,5 +30,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app targets knows modulepreload; one that does not only loads a little later.
+    modulePreload: { polyfill: false },
   },
 })

@@ -6,7 +6,8 @@ import type { toast } from './app/toast'
 import type { captcha } from './common/until/captcha'
 import type { openLocationlongitude } from './common/until/openLocation'
 import type { request } from './common/until/request'
-import type { deletefile, fileretention, fileupload, imgUrlitem, picturePreview } from './common/until/upload'
+import type { imgUrlitem } from './app/globals'
+import type { deletefile, fileretention, fileupload, picturePreview } from './common/until/upload'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -24,3 +24,6 @@ export function customBarHeight(platformName: string, statusBar: number): number
 
 export const imgUrl = () => settings.imgUrl
 export const baseUrl = () => settings.apiBase
+
+/** `path` with a leading "/". */
+export const imgUrlitem = (path: string): string => (path.startsWith('/') ? path : `/${path}`)

@@ -2,7 +2,8 @@ import type { FakePlatform } from '@/platform/fake'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { API, freshApp } from '@/testing/harness'
-import { deletefile, fileretention, fileupload, imgUrlitem, judgmentmultiple } from './upload'
+import { imgUrlitem } from '@/app/globals'
+import { deletefile, fileretention, fileupload, judgmentmultiple } from './upload'
 
 const MB = 1048576
 let fake: FakePlatform

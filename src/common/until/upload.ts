@@ -87,6 +87,3 @@ export async function deletefile(file: unknown, question: string): Promise<ApiRe
   toast('删除成功', 'success')
   return answer.reply
 }
-
-/** `path` with a leading "/". */
-export const imgUrlitem = (path: string): string => (path.startsWith('/') ? path : `/${path}`)

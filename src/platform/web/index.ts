@@ -1,12 +1,10 @@
 import type { Platform } from '../types'
 import { settings } from '@/config'
-import { createWebAlbum } from './album'
 import { createWebAudio, createWebBackgroundAudio } from './audio'
-import { createWebAuth, devProviderAvailable } from './auth'
+import { createWebAuth } from './auth'
 import { createWebClipboard } from './clipboard'
 import { createWebHttp } from './http'
 import { lazily } from './lazy'
-import { createWebImages } from './images'
 import { createWebLocation } from './location'
 import { createWebMapService } from './map'
 import { createWebNavigation } from './navigation'
@@ -22,11 +20,15 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
   registerOfflineShell()
-  // Paying and maps are not part of the first screen: their code comes at first use.
+  // Paying, maps, sign-in, pictures and the album are not part of the first screen: their code
+  // comes at first use, and a call whose code cannot be fetched takes its failure path.
   const payment = lazily(async () => (await import('./payment')).createWebPayment(http, apiBase))
   const mapViews = lazily(async () => (await import('./mapView')).createWebMapViews(() => settings.mapTiles))
   const storage = createWebStorage()
-  const system = createWebSystem(navigator.userAgent, async app => app.scheme === 'weixin://' && devProviderAvailable(http, apiBase, 'weixin'))
+  const signIn = lazily(() => import('./signIn'))
+  const images = lazily(async () => (await import('./images')).createWebImages())
+  const system = createWebSystem(navigator.userAgent, async app =>
+    app.scheme === 'weixin://' && signIn().then(code => code.devProviderAvailable(http, apiBase, 'weixin'), () => false))
   return {
     storage,
     http,
@@ -35,7 +37,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     system,
     push: createWebPush(() => settings.pushUrl, storage, frame),
     audio: createWebAudio(),
-    auth: createWebAuth(http, apiBase),
+    auth: createWebAuth(http, apiBase, signIn),
     location: createWebLocation(),
     backgroundAudio: createWebBackgroundAudio(),
     map: createWebMapService(() => settings.mapServiceUrl, () => settings.mapKey),
@@ -44,8 +46,14 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     network: createWebNetwork(),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
-    images: createWebImages(),
-    album: createWebAlbum(),
+    images: {
+      choose: options => images().then(code => code.choose(options), () => []),
+      compress: (path, quality) => images().then(code => code.compress(path, quality), () => undefined),
+      preview: (urls, current) => images().then(code => code.preview(urls, current), () => {}),
+    },
+    album: {
+      saveImage: (source, fileName) => import('./saveImage').then(code => code.saveImage(source, fileName), () => 'failed' as const),
+    },
     payment: {
       requestPayment: (provider, orderInfo) => payment().then(code => code.requestPayment(provider, orderInfo), () => ({ ok: false, reason: 'failed' as const })),
     },

@@ -1,10 +1,8 @@
-import type { Auth, AuthProvider, Http, ProviderProfile, SignInOutcome } from '../types'
+import type { AuthProvider, Http, ProviderProfile, SignInResult } from '../types'
 import type { DevIdentityView } from './SignInDialog.vue'
 import { h } from 'vue'
-import { isRecord, parseJson } from '@/api/decode'
 import { askInDialog, devCall } from './devProvider'
 
-const PROFILE_KEY = 'velkor.auth.profile.'
 const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -29,57 +27,39 @@ async function askConsent(provider: AuthProvider, identities: DevIdentityView[])
   return askInDialog<string | undefined>(done => h(dialog.default, { providerName: PROVIDER_NAMES[provider], identities, onDone: done }))
 }
 
+/** What a provider granted: the sign-in result and the profile to keep for later launches. */
+export interface ProviderGrant {
+  result: SignInResult
+  userInfo: NonNullable<ProviderProfile['userInfo']>
+}
+
 /**
  * Sign-in on the web: the dev back end's development providers stand in for the WeChat and Apple
- * apps. The rider picks a demo identity in a consent dialog or refuses. The profile is kept for
- * later launches; the one-time credential only in memory.
+ * apps. The rider picks a demo identity in a consent dialog or refuses.
  */
-export function createWebAuth(http: Http, base: () => string): Auth {
-  const identityTokens = new Map<AuthProvider, string>()
-
-  function storedProfile(provider: AuthProvider): ProviderProfile | undefined {
-    const text = window.localStorage.getItem(PROFILE_KEY + provider)
-    const value = text ? parseJson(text) : undefined
-    return isRecord(value) ? value as ProviderProfile : undefined
-  }
-
+export async function signIn(http: Http, base: () => string, provider: AuthProvider): Promise<ProviderGrant | 'refused' | 'unavailable'> {
+  const list = await devIdentities(http, base, provider)
+  if (!list)
+    return 'unavailable'
+  const chosen = await askConsent(provider, list)
+  if (chosen === null)
+    return 'unavailable'
+  if (chosen === undefined)
+    return 'refused'
+  const data = await devCall(http, `${base()}/dev-auth/${provider}/authorize`, 'POST', { identity: chosen })
+  if (typeof data !== 'object' || data === null)
+    return 'unavailable'
+  const { openId, unionId, nickName, avatarUrl, accessToken, identityToken } = data as Record<string, unknown>
+  if (!isText(openId))
+    return 'unavailable'
+  const userInfo = { openId, unionId: isText(unionId) ? unionId : undefined, nickName: isText(nickName) ? nickName : undefined, avatarUrl: isText(avatarUrl) ? avatarUrl : undefined }
   return {
-    async login(provider): Promise<SignInOutcome> {
-      const list = await devIdentities(http, base, provider)
-      if (!list)
-        return { ok: false, reason: 'unavailable' }
-      const chosen = await askConsent(provider, list)
-      if (chosen === null)
-        return { ok: false, reason: 'unavailable' }
-      if (chosen === undefined)
-        return { ok: false, reason: 'refused' }
-      const data = await devCall(http, `${base()}/dev-auth/${provider}/authorize`, 'POST', { identity: chosen })
-      if (typeof data !== 'object' || data === null)
-        return { ok: false, reason: 'unavailable' }
-      const { openId, unionId, nickName, avatarUrl, accessToken, identityToken } = data as Record<string, unknown>
-      if (!isText(openId))
-        return { ok: false, reason: 'unavailable' }
-      const userInfo = { openId, unionId: isText(unionId) ? unionId : undefined, nickName: isText(nickName) ? nickName : undefined, avatarUrl: isText(avatarUrl) ? avatarUrl : undefined }
-      window.localStorage.setItem(PROFILE_KEY + provider, JSON.stringify({ userInfo }))
-      if (isText(identityToken))
-        identityTokens.set(provider, identityToken)
-      return {
-        ok: true,
-        result: {
-          openId,
-          unionId: userInfo.unionId,
-          accessToken: isText(accessToken) ? accessToken : undefined,
-          identityToken: isText(identityToken) ? identityToken : undefined,
-        },
-      }
-    },
-
-    async profile(provider) {
-      const profile = storedProfile(provider)
-      const identityToken = identityTokens.get(provider)
-      if (!profile?.userInfo || identityToken === undefined)
-        return profile
-      return { ...profile, userInfo: { ...profile.userInfo, identityToken } }
+    userInfo,
+    result: {
+      openId,
+      unionId: userInfo.unionId,
+      accessToken: isText(accessToken) ? accessToken : undefined,
+      identityToken: isText(identityToken) ? identityToken : undefined,
     },
   }
 }

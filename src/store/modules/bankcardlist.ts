@@ -1,7 +1,6 @@
 import type { BankCard } from '@/api/bankCards'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getBankCard } from '@/api/bankCards'
 
 /** The card last loaded, and the card the details and unbinding pages show. */
 export const useBanklistStore = defineStore('bankcardlist', () => {
@@ -20,8 +19,9 @@ export const useBanklistStore = defineStore('bankcardlist', () => {
 
   /** Loads the card; resolves with it when the back end answered one (with or without an `id`). */
   async function bankcardrequest(): Promise<BankCard | undefined> {
-    const answer = await getBankCard()
-    if (answer.kind !== 'ok')
+    // The card's calls are not needed at start; without their code there is no card to show.
+    const answer = await import('@/api/bankCards').then(api => api.getBankCard(), () => undefined)
+    if (answer?.kind !== 'ok')
       return undefined
     banklistdatasheets(answer.value)
     return answer.value
