@@ -194,7 +194,7 @@ function tableOf(m: Measured): Row[] {
   ]
 }
 
-/** The back end's own benchmark (`npm run bench:api`); its failure fails the run. */
+/** The back end's own benchmark (`npm run bench:api`): throughput ratios, so a missed goal only warns. */
 function apiBench(): boolean {
   console.log('\nAPI ratios:')
   return spawnSync('npm', ['run', '-s', 'bench:api'], { cwd: ROOT, stdio: 'inherit' }).status === 0
@@ -211,10 +211,11 @@ async function main() {
   }
   console.log(`\nSlow phone: ${4}x CPU slowdown, Slow 4G; budgets on bytes and counts fail the run, time goals warn.\n`)
   console.log(render(rows))
-  const apiPassed = apiBench()
+  if (!apiBench())
+    console.log('\nwarning: the API benchmark missed a goal (a time ratio on a shared machine)')
   const failed = rows.filter(row => row.verdict === 'FAIL')
-  if (failed.length || !apiPassed) {
-    console.log(`\n${failed.length} budget(s) exceeded${apiPassed ? '' : ', and the API benchmark failed'}`)
+  if (failed.length) {
+    console.log(`\n${failed.length} budget(s) exceeded`)
     process.exitCode = 1
   }
 }
