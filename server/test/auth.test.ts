@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { authFor, build, VERIFIED_TEL } from './helper'
+import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 
 const UNAUTHENTICATED = { status: 401, message: 'Unauthenticated.' }
 
@@ -62,6 +63,28 @@ describe('session lifetime', () => {
     expect((await app.inject({ url: '/api/dc_get_info', headers })).statusCode).toBe(200)
     vi.setSystemTime(new Date('2024-05-03T10:00:01'))
     expect((await app.inject({ url: '/api/dc_get_info', headers })).json()).toEqual(UNAUTHENTICATED)
+  })
+
+  // Each ends a session that has just been used, whichever code path writes the change.
+  it.each<{ case: string, end: (app: FastifyInstance, riderId: number, headers: { authorization: string }) => Promise<unknown> | unknown }>([
+    { case: 'signing out', end: (app, _id, headers) => app.inject({ method: 'POST', url: '/api/loginOut', headers, payload: {} }) },
+    { case: 'a new password', end: (app, id) => app.riders.setPassword(id, 'new456') },
+    { case: 'a new phone number', end: (app, id) => app.riders.changeTel(id, '13912345678') },
+    { case: 'every session of the rider revoked', end: (app, id) => app.tokens.revokeAll(id) },
+    { case: 'the account closed', end: (app, id) => app.riders.remove(id) },
+    { case: 'a revoke written in SQL', end: (app, id) => app.db.prepare('UPDATE tokens SET revoked_at = \'2024-01-01 00:00:00\' WHERE rider_id = ?').run(id) },
+    { case: 'a new epoch written in SQL', end: (app, id) => app.db.prepare('UPDATE riders SET session_epoch = session_epoch + 1 WHERE id = ?').run(id) },
+    { case: 'the token row deleted', end: (app, id) => app.db.prepare('DELETE FROM tokens WHERE rider_id = ?').run(id) },
+  ])('ends a session in use at once on $case, and no other rider\'s', async ({ end }) => {
+    const app = await build()
+    const id = app.riders.findByTel(VERIFIED_TEL)!.id
+    const headers = authFor(app, VERIFIED_TEL)
+    const other = authFor(app, NEW_TEL)
+    for (const h of [headers, other]) expect((await app.inject({ url: '/api/dc_get_info', headers: h })).statusCode).toBe(200)
+    await end(app, id, headers)
+    expect(app.tokens.find(headers.authorization.slice('Bearer '.length))).toBeUndefined()
+    expect((await app.inject({ url: '/api/dc_get_info', headers })).json()).toEqual(UNAUTHENTICATED)
+    expect((await app.inject({ url: '/api/dc_get_info', headers: other })).statusCode).toBe(200)
   })
 
   it('refuses the token of a login whose password check raced a password change', async () => {

@@ -14,23 +14,32 @@ export const DAY_MS = 86_400_000
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
+/** Sessions kept in memory at most; all go at any change that can end one. */
+const KEPT_SESSIONS = 10_000
+
 /**
  * Session tokens. A token lives `ttlDays` days at most and only while the rider's session epoch
- * is the one it was issued in.
+ * is the one it was issued in. Looked-up sessions are kept until a trigger-bumped
+ * `session_version` moves (a revoke, an epoch or phone change, a deleted token or rider, from
+ * whatever code path) or they expire, so a request costs one tiny read instead of a hash and a join.
  */
 export function createTokensRepository(db: Database, ttlDays: number) {
   const ttlMs = ttlDays * DAY_MS
   const epochOf = db.prepare<[number], number>('SELECT session_epoch FROM riders WHERE id = ?').pluck()
   const insert = db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at, epoch, issued_ms) VALUES (?, ?, ?, ?, ?)')
   const LIVE = 't.revoked_at IS NULL AND t.epoch = r.session_epoch AND t.issued_ms > ?'
-  const find = db.prepare<[string, number], TokenOwner>(`
-    SELECT t.id AS tokenId, t.rider_id AS riderId, r.tel FROM tokens t JOIN riders r ON r.id = t.rider_id
+  const find = db.prepare<[string, number], TokenOwner & { issuedMs: number }>(`
+    SELECT t.id AS tokenId, t.rider_id AS riderId, r.tel, t.issued_ms AS issuedMs FROM tokens t JOIN riders r ON r.id = t.rider_id
     WHERE t.token_hash = ? AND ${LIVE}`)
+  const sessionVersion = db.prepare<[], number>('SELECT n FROM session_version').pluck()
   const liveById = db.prepare<[number, number], { riderId: number }>(`
     SELECT t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id WHERE t.id = ? AND ${LIVE}`)
   const revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
   const revokeRider = db.prepare('UPDATE tokens SET revoked_at = ? WHERE rider_id = ? AND revoked_at IS NULL')
   const oldest = () => Date.now() - ttlMs
+
+  let keptVersion = -1
+  const kept = new Map<string, { owner: TokenOwner, endsMs: number }>()
 
   return {
     /**
@@ -43,7 +52,23 @@ export function createTokensRepository(db: Database, ttlDays: number) {
       return token
     },
     find(token: string): TokenOwner | undefined {
-      return find.get(hashOf(token), oldest())
+      const version = sessionVersion.get()
+      if (version !== keptVersion) {
+        kept.clear()
+        keptVersion = version as number
+      }
+      const hit = kept.get(token)
+      if (hit) {
+        if (Date.now() < hit.endsMs) return hit.owner
+        kept.delete(token)
+        return undefined
+      }
+      const row = find.get(hashOf(token), oldest())
+      if (!row) return undefined
+      const { issuedMs, ...owner } = row
+      if (kept.size >= KEPT_SESSIONS) kept.clear()
+      kept.set(token, { owner, endsMs: issuedMs + ttlMs })
+      return owner
     },
     /** Whether the session `tokenId` of the rider is still live. */
     isLive(tokenId: number, riderId: number): boolean {
