@@ -1,7 +1,9 @@
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
+import { versionReader, type Watched } from '../lib/change-versions'
 import { verifyPassword } from '../lib/password'
 import { openDatabase } from '../plugins/external/db'
 import { tempDir } from './helper'
@@ -52,6 +54,44 @@ describe('database', () => {
     }
     finally {
       db.close()
+    }
+  })
+
+  it.each<{ case: string, sql: string, bumps: Watched[] }>([
+    { case: 'an order changed', sql: 'UPDATE orders SET remarks = \'x\' WHERE rowid = (SELECT min(rowid) FROM orders)', bumps: ['hall'] },
+    { case: 'a shop changed', sql: 'UPDATE shops SET title = \'x\' WHERE id = (SELECT min(id) FROM shops)', bumps: ['hall'] },
+    { case: 'a team deleted with its shops and members', sql: 'DELETE FROM merchant_teams', bumps: ['hall'] },
+    { case: 'a grab changed', sql: 'UPDATE rider_orders SET affirm_status = 1', bumps: ['hall'] },
+    { case: 'a token revoked', sql: 'UPDATE tokens SET revoked_at = \'now\'', bumps: ['session'] },
+    { case: 'a new session epoch', sql: 'UPDATE riders SET session_epoch = session_epoch + 1 WHERE id = 1', bumps: ['session'] },
+    { case: 'a new phone number', sql: 'UPDATE riders SET tel = \'13900000009\' WHERE id = 1', bumps: ['session'] },
+    { case: 'a rider deleted', sql: 'DELETE FROM riders WHERE id = 2', bumps: ['session'] },
+    { case: 'a rider\'s job number changed', sql: 'UPDATE riders SET job_number = \'x\' WHERE id = 1', bumps: [] },
+  ])('counts $case among the changes the caches watch', async ({ sql, bumps }) => {
+    const db = await openDatabase(':memory:')
+    try {
+      db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at, epoch, issued_ms) VALUES (1, ?, \'now\', 0, 0)').run('0'.repeat(64))
+      const watched: Watched[] = ['hall', 'session']
+      const before = watched.map(name => versionReader(db, name)())
+      expect(db.prepare(sql).run().changes).toBeGreaterThan(0)
+      expect(watched.filter((name, i) => versionReader(db, name)() !== before[i])).toEqual(bumps)
+    }
+    finally {
+      db.close()
+    }
+  })
+
+  it('refuses what the caches depend on to a connection that does not watch its changes', async () => {
+    const file = join(tempDir(), 'velkor.sqlite')
+    ;(await openDatabase(file)).close()
+    const other = new Database(file)
+    try {
+      expect(() => other.prepare('UPDATE orders SET remarks = \'x\'').run()).toThrow(/no such function: bump_version/)
+      expect(() => other.prepare('UPDATE tokens SET revoked_at = \'now\'').run()).toThrow(/no such function: bump_version/)
+      expect(() => other.prepare('UPDATE riders SET session_epoch = 9').run()).toThrow(/no such function: bump_version/)
+    }
+    finally {
+      other.close()
     }
   })
 })

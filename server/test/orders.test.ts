@@ -175,6 +175,10 @@ describe('the pages the hall keeps', () => {
     expect((await shown(second)).merchant_take_out_time).toEqual(expect.any(String))
     app.db.prepare('UPDATE shops SET title = \'新店名\' WHERE id = (SELECT shop_id FROM orders WHERE no = ?)').run(no)
     expect((await shown(second)).merchant_info.merchant_title).toBe('新店名')
+    // A change of the rider's grab alone, with the order left as it was.
+    expect((await shown(first)).dc_own_order).toMatchObject({ status: -1 })
+    app.db.prepare('UPDATE rider_orders SET status = -2 WHERE order_no = ?').run(no)
+    expect((await shown(first)).dc_own_order).toMatchObject({ status: -2 })
   })
 })
 

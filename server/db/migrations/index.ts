@@ -11,7 +11,7 @@ import { teamShops } from './012-team-shops'
 import { sessionsAndLimits } from './013-sessions-and-limits'
 import { hall } from './014-hall'
 import { pushKeys } from './015-push-keys'
-import { sessionVersion } from './016-session-version'
+import { changeVersions } from './016-change-versions'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -21,4 +21,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, sessionVersion]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions]

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { versionReader } from '../../lib/change-versions'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
 import { type RecordPieces, recordPieces, type ShownPieces } from './hall-text'
@@ -113,16 +114,17 @@ export function hallRecords(hall: HallLists): Static<typeof Hall> {
   }
 }
 
-/** Pages kept at most, across every scope, sort and page; all go when the hall changes. */
-const KEPT_PAGES = 500
+/** Pages, counts and riders' own grabs kept at most, across every scope, sort and page; all go when the hall changes. */
+const KEPT = 2000
 
 /**
  * The hall as SQL: what a rider is offered, counted, sorted and paged over the hall's indexes, each
  * kind on its own. Pages are kept until the hall changes; what differs per rider (the distance, the
- * rider's own grabs) is added to every reply.
+ * rider's own grabs, kept beside the page since every change of a grab moves the hall's version)
+ * is added to every reply.
  */
 export function createHallQuery(db: Database) {
-  const hallVersion = db.prepare<[], number>('SELECT n FROM hall_version').pluck()
+  const hallVersion = versionReader(db, 'hall')
   const counts = db.prepare<[ReturnType<typeof scopeParams>], { errand: number, n: number }>(
     `SELECT o.errand, count(*) AS n FROM orders o WHERE ${OFFERED} GROUP BY o.errand`,
   )
@@ -145,7 +147,7 @@ export function createHallQuery(db: Database) {
   const kept = new Map<string, unknown>()
   function keep<T>(key: string, make: () => T): T {
     if (kept.has(key)) return kept.get(key) as T
-    if (kept.size >= KEPT_PAGES) kept.clear()
+    if (kept.size >= KEPT) kept.clear()
     const value = make()
     kept.set(key, value)
     return value
@@ -182,10 +184,10 @@ export function createHallQuery(db: Database) {
   return {
     /** Takeaway and errand orders the rider is offered, each counted, sorted and paged on its own. */
     lists(scope: HallScope, query: HallQuery): HallLists {
-      const version = hallVersion.get()
+      const version = hallVersion()
       if (version !== keptVersion) {
         kept.clear()
-        keptVersion = version as number
+        keptVersion = version
       }
       const total = keep(`${scopeKey(scope)}|counts`, () => {
         const rows = counts.all(scopeParams(scope))
@@ -193,7 +195,8 @@ export function createHallQuery(db: Database) {
       })
       const takeaway = entries(scope, false, query, row => takeawayRecord(row, null, null))
       const errands = entries(scope, true, query, row => errandRecord(row, null, null))
-      const own = ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
+      const read = () => ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
+      const own = query.sort === 'distance' ? read() : keep(`${scope.riderId}|own|${scopeKey(scope)}|${query.sort}|${query.page}|${query.pageSize}`, read)
       const shown = <R extends Takeaway | Errand>(list: Entry<R>[]): Shown<R>[] =>
         list.map(({ record, pieces, start }) => ({ record, pieces, distance: distanceTo(start, query.from), ownGrab: own.get(record.no) ?? null }))
       return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }

@@ -278,15 +278,16 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return ok('抢单成功')
   }
 
-  // One read transaction: the settings, counts, pages and own grabs come from one snapshot, and
-  // the lock of the log is taken once rather than per statement.
-  const hall = db.transaction((riderId: number, query: Page & { sort: HallSort, position?: Position }) => {
+  // No read transaction: what the hall shows is written only through this connection (its change
+  // triggers need this connection's function) and is read in one synchronous call, so the pages,
+  // counts and grabs agree; a kept page costs no statement but the settings.
+  const hall = (riderId: number, query: Page & { sort: HallSort, position?: Position }) => {
     const settings = settingsOf(riderId)
     const refusal = hallRefusal(settings)
     if (refusal) return refusal
     const from = query.position ?? positionIn(settings.last_lat, settings.last_lng)
     return hallQuery.lists(scopeOf(riderId, settings), { ...query, from })
-  })
+  }
 
   const claim = db.transaction((riderId: number, no: string): Outcome => {
     const held = heldRow.get(riderId, no)

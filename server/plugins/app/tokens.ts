@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
+import { versionReader } from '../../lib/change-versions'
 import { formatDateTime } from '../../lib/time'
 
 /** The rider a request's bearer token belongs to. */
@@ -19,9 +20,9 @@ const KEPT_SESSIONS = 10_000
 
 /**
  * Session tokens. A token lives `ttlDays` days at most and only while the rider's session epoch
- * is the one it was issued in. Looked-up sessions are kept until a trigger-bumped
- * `session_version` moves (a revoke, an epoch or phone change, a deleted token or rider, from
- * whatever code path) or they expire, so a request costs one tiny read instead of a hash and a join.
+ * is the one it was issued in. Looked-up sessions are kept until the triggers' session version
+ * moves (a revoke, an epoch or phone change, a deleted token or rider, from whatever code path)
+ * or they expire, so a request reads nothing but memory.
  */
 export function createTokensRepository(db: Database, ttlDays: number) {
   const ttlMs = ttlDays * DAY_MS
@@ -31,7 +32,7 @@ export function createTokensRepository(db: Database, ttlDays: number) {
   const find = db.prepare<[string, number], TokenOwner & { issuedMs: number }>(`
     SELECT t.id AS tokenId, t.rider_id AS riderId, r.tel, t.issued_ms AS issuedMs FROM tokens t JOIN riders r ON r.id = t.rider_id
     WHERE t.token_hash = ? AND ${LIVE}`)
-  const sessionVersion = db.prepare<[], number>('SELECT n FROM session_version').pluck()
+  const sessionVersion = versionReader(db, 'session')
   const liveById = db.prepare<[number, number], { riderId: number }>(`
     SELECT t.rider_id AS riderId FROM tokens t JOIN riders r ON r.id = t.rider_id WHERE t.id = ? AND ${LIVE}`)
   const revokeOne = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
@@ -52,10 +53,10 @@ export function createTokensRepository(db: Database, ttlDays: number) {
       return token
     },
     find(token: string): TokenOwner | undefined {
-      const version = sessionVersion.get()
+      const version = sessionVersion()
       if (version !== keptVersion) {
         kept.clear()
-        keptVersion = version as number
+        keptVersion = version
       }
       const hit = kept.get(token)
       if (hit) {

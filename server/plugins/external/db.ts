@@ -8,6 +8,7 @@ import fp from 'fastify-plugin'
 import { migrate } from '../../db/migrate'
 import { migrations } from '../../db/migrations/index'
 import { seed } from '../../db/seed'
+import { watchChanges } from '../../lib/change-versions'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +26,7 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    watchChanges(db)
     migrate(db, migrations)
     await seed(db)
     return db
