@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DECISION_DELAY_MS } from '../server/plugins/app/teams'
 import { CENTRE } from '../server/world/neighbourhood'
 import type { World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
+import { joinTeam } from './flows'
 
 const TEL = '13800000001'
 
@@ -122,28 +122,7 @@ describe('teams', () => {
     const { page } = await riderPhone()
     await page.goto('/#/pages/Specialuser/Specialuser')
     await page.reload()
-    const view = visiblePage(page)
-    const myTeams = view.locator('[data-testid="my-team"]')
-    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('望京美食联盟')])
-
-    await view.getByRole('tab', { name: '添加团队' }).click()
-    const found = view.locator('[data-testid="found-team"]')
-    await expect.poll(() => found.count()).toBe(6)
-    expect(await found.first().textContent()).toContain('已同意')
-    const search = view.getByPlaceholder('输入搜索的关键词')
-    await search.fill('阜通')
-    await search.press('Enter')
-    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
-    await found.getByRole('button', { name: '申请加入' }).click()
-    await expect.poll(() => page.getByText('添加配送团').isVisible()).toBe(true)
-    await page.getByPlaceholder('多行文本输入框').fill('我在阜通东大街跑了三年')
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('申请已提交，请等待团队审核')
-    await expect.poll(() => found.textContent()).toContain('等待同意')
-
-    world.server.app.teams.settleDue(Date.now() + DECISION_DELAY_MS + 1000)
-    await view.getByRole('tab', { name: '我的团队' }).click()
-    await expect.poll(() => myTeams.count()).toBe(2)
+    const myTeams = await joinTeam(world, page)
 
     await myTeams.filter({ hasText: '望京美食联盟' }).getByRole('button', { name: '解绑团队' }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('解绑成功')

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makePng } from '../server/test/pictures'
 import type { World } from './harness'
 import { look, startWorld, visiblePage } from './harness'
+import { bindCardFromPhoto } from './flows'
 import { signIn, smsCode } from './rider'
 
 let world: World
@@ -15,7 +15,6 @@ afterAll(async () => {
 
 const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
 const pagePath = (page: Page) => visiblePage(page).getAttribute('data-page')
-const twoColourCard = makePng(32, 20, x => (x < 16 ? [20, 60, 160] : [230, 230, 230]))
 
 describe('bank cards and the withdrawal', () => {
   it('the verified rider binds a card from a photo, sees it, withdraws part of the balance and unbinds the card', async () => {
@@ -23,45 +22,7 @@ describe('bank cards and the withdrawal', () => {
     const { headers } = await signIn(world, context, '13800000001')
 
     await page.goto('/#/pagesA/banklist/banklist')
-    const list = visiblePage(page)
-    await list.getByRole('button', { name: '+添加银行卡' }).waitFor()
-    await look(page, 'banklist-empty')
-    await list.getByRole('button', { name: '+添加银行卡' }).click()
-    await expect.poll(() => pagePath(page)).toBe('pagesA/addbankcard/addbankcard')
-    const form = visiblePage(page)
-    await expect.poll(() => form.locator('[data-test="bank"]').textContent()).toBe('工商银行')
-
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-test="scan"]').click()
-    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click()
-    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: twoColourCard })
-    const number = form.locator('[data-test="card-number"]')
-    await expect.poll(() => number.inputValue()).toMatch(/^622202\d{13}$/)
-    const cardNumber = await number.inputValue()
-
-    await form.locator('[data-test="account-type"]').click()
-    await page.locator('.van-picker-column__item', { hasText: '经营者个人银行卡' }).click()
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await expect.poll(() => form.locator('[data-test="account-type"]').textContent()).toBe('经营者个人银行卡')
-
-    await form.locator('[data-test="region"]').click()
-    await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').nth(2).textContent()).toContain('朝阳区')
-    await page.locator('.van-popup:visible').evaluate(el => Promise.all(el.getAnimations().map(a => a.finished)))
-    await look(page, 'addbankcard-region')
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await expect.poll(() => form.locator('[data-test="region"]').textContent()).toBe('北京市 北京市 朝阳区')
-
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.locator('[data-test="send-code"]').click()
-    await expect.poll(() => form.locator('[data-test="send-code"]').textContent()).toMatch(/^\d+s 再获取$/)
-    await form.getByPlaceholder('输入验证码').fill(await smsCode(page, '13912345678'))
-    await look(page, 'addbankcard')
-    await form.getByRole('button', { name: '添加绑定' }).click()
-    await expect.poll(() => toastText(page)).toBe('绑定成功')
-    await expect.poll(() => pagePath(page)).toBe('pagesA/banklist/banklist')
-    await expect.poll(() => list.locator('[data-test="card-number"]').textContent()).toBe(`●●●●   ●●●●   ●●●●   ${cardNumber.slice(15)}`)
-    expect(await list.locator('[data-test="card"]').evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgb(199, 0, 10)')
-    await look(page, 'banklist')
+    const cardNumber = await bindCardFromPhoto(page)
 
     await page.goto('/#/pagesA/bankcarddetails/bankcarddetails')
     const details = visiblePage(page)

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DECISION_DELAY_MS } from '../server/plugins/app/teams'
 import { gradientPng, makePng } from '../server/test/pictures'
 import type { World } from './harness'
 import { visiblePage } from './harness'
+import { bindCardFromPhoto, joinTeam, readWithdrawals } from './flows'
 import { looseBackEnd } from './loose'
-import { dev, freshWorldEach, signIn, smsCode, uploadSide } from './rider'
+import { dev, freshWorldEach, signIn, uploadSide } from './rider'
 
 // The account flows a rider uses, against the dev back end behind the rewriter of `loose.ts`.
 
@@ -83,36 +83,7 @@ describe('account flows against a back end that sends the other allowed shapes',
   it('the verified rider adds a bank card from a photo and views it', async () => {
     const { page, rewritten } = await riderPhone(VERIFIED)
     await page.goto('/#/pagesA/banklist/banklist')
-    const list = visiblePage(page)
-    await list.getByRole('button', { name: '+添加银行卡' }).click()
-    await expect.poll(() => onPage(page)).toBe('pagesA/addbankcard/addbankcard')
-    const form = visiblePage(page)
-    await expect.poll(() => form.locator('[data-test="bank"]').textContent()).toBe('工商银行')
-
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-test="scan"]').click()
-    await page.locator('.van-action-sheet__item', { hasText: '从相册中选择' }).click()
-    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: makePng(32, 20, x => (x < 16 ? [20, 60, 160] : [230, 230, 230])) })
-    const number = form.locator('[data-test="card-number"]')
-    await expect.poll(() => number.inputValue()).toMatch(/^622202\d{13}$/)
-    const cardNumber = await number.inputValue()
-
-    await form.locator('[data-test="account-type"]').click()
-    await page.locator('.van-picker-column__item', { hasText: '经营者个人银行卡' }).click()
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await form.locator('[data-test="region"]').click()
-    await expect.poll(() => page.locator('.van-popup:visible .van-picker-column').nth(2).textContent()).toContain('朝阳区')
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await expect.poll(() => form.locator('[data-test="region"]').textContent()).toBe('北京市 北京市 朝阳区')
-
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-    await form.locator('[data-test="send-code"]').click()
-    await form.getByPlaceholder('输入验证码').fill(await smsCode(page, '13912345678'))
-    await form.getByRole('button', { name: '添加绑定' }).click()
-    await expect.poll(() => lastToast(page)).toBe('绑定成功')
-    await expect.poll(() => onPage(page)).toBe('pagesA/banklist/banklist')
-    await expect.poll(() => list.locator('[data-test="card-number"]').textContent()).toBe(`●●●●   ●●●●   ●●●●   ${cardNumber.slice(15)}`)
-    expect(await list.locator('[data-test="card"]').evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgb(199, 0, 10)')
+    await bindCardFromPhoto(page)
 
     await page.goto('/#/pagesA/bankcarddetails/bankcarddetails')
     await expect.poll(() => visiblePage(page).locator('[data-test="bank"]').textContent()).toBe('工商银行经营者个人银行卡')
@@ -122,27 +93,7 @@ describe('account flows against a back end that sends the other allowed shapes',
   it('the teams of 特约商户: the rider\'s teams, a search, an application that is accepted', async () => {
     const { page } = await riderPhone(VERIFIED)
     await page.goto('/#/pages/Specialuser/Specialuser')
-    const view = visiblePage(page)
-    const myTeams = view.locator('[data-testid="my-team"]')
-    await expect.poll(() => myTeams.allTextContents()).toEqual([expect.stringContaining('望京美食联盟')])
-
-    await view.getByRole('tab', { name: '添加团队' }).click()
-    const found = view.locator('[data-testid="found-team"]')
-    await expect.poll(() => found.count()).toBe(6)
-    expect(await found.first().textContent()).toContain('已同意')
-    const search = view.getByPlaceholder('输入搜索的关键词')
-    await search.fill('阜通')
-    await search.press('Enter')
-    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('阜通快送团')])
-    await found.getByRole('button', { name: '申请加入' }).click()
-    await page.getByPlaceholder('多行文本输入框').fill('我在阜通东大街跑了三年')
-    await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('申请已提交，请等待团队审核')
-    await expect.poll(() => found.textContent()).toContain('等待同意')
-
-    world.server.app.teams.settleDue(Date.now() + DECISION_DELAY_MS + 1000)
-    await view.getByRole('tab', { name: '我的团队' }).click()
-    await expect.poll(() => myTeams.count()).toBe(2)
+    await joinTeam(world, page)
   })
 
   it('the delivery log and the bill history list the day\'s delivery', async () => {
@@ -175,21 +126,6 @@ describe('account flows against a back end that sends the other allowed shapes',
 
   it('the withdrawal records, a status filter and one record\'s steps', async () => {
     const { page } = await riderPhone(VERIFIED)
-    await page.goto('/#/pagesA/withdrawalsrecord/withdrawalsrecord')
-    const records = visiblePage(page)
-    await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(13)
-    await records.locator('[data-test="status-filter"]').click()
-    await records.getByRole('option', { name: '提现失败' }).click()
-    await expect.poll(async () => new Set(await records.locator('.records__state').allTextContents())).toEqual(new Set(['提现失败']))
-
-    await records.locator('[data-test="record"]').first().click()
-    const flow = visiblePage(page)
-    await expect.poll(() => flow.getAttribute('data-page')).toBe('pagesB/myWallet/flow')
-    await expect.poll(() => flow.locator('[data-test="state-title"]').textContent()).toBe('提现失败')
-    expect(await flow.locator('.steps__title').allTextContents()).toEqual(['发起提现', '银行处理中', '提现失败'])
-    expect(await flow.textContent()).toContain('中国工商银行(6222 **** **** 0188)')
-
-    await page.goto('/#/pagesB/myWallet/flow?id=999999')
-    await expect.poll(() => visiblePage(page).locator('[data-test="refused"]').textContent()).toBe('提现记录不存在')
+    await readWithdrawals(page)
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { World } from './harness'
 import { look, startWorld, visiblePage } from './harness'
+import { readWithdrawals } from './flows'
 import { signIn } from './rider'
 
 let world: World
@@ -31,28 +32,7 @@ describe('wallet', () => {
     await expect.poll(() => wallet.locator('[data-test="deposit"]').textContent()).toContain('￥300.00')
     await look(page, 'wallet')
 
-    await page.goto('/#/pagesA/withdrawalsrecord/withdrawalsrecord')
-    const records = visiblePage(page)
-    await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(13)
-    await look(page, 'records')
-    await records.locator('[data-test="status-filter"]').click()
-    await look(page, 'records-panel')
-    await records.getByRole('option', { name: '提现失败' }).click()
-    await expect.poll(async () => new Set(await records.locator('.records__state').allTextContents())).toEqual(new Set(['提现失败']))
-
-    await records.locator('[data-test="record"]').first().click()
-    const flow = visiblePage(page)
-    await expect.poll(() => flow.getAttribute('data-page')).toBe('pagesB/myWallet/flow')
-    await expect.poll(() => flow.locator('[data-test="state-title"]').textContent()).toBe('提现失败')
-    expect(await flow.locator('.steps__title').allTextContents()).toEqual(['发起提现', '银行处理中', '提现失败'])
-    expect(await flow.textContent()).toContain('中国工商银行(6222 **** **** 0188)')
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('flow')))!)).toMatchObject({ status: 'FAIL' })
-    await look(page, 'flow')
-
-    await page.goto('/#/pagesB/myWallet/flow?id=999999')
-    const missing = visiblePage(page)
-    await expect.poll(() => missing.locator('[data-test="refused"]').textContent()).toBe('提现记录不存在')
-    expect(await missing.locator('[data-test="amount"]').count()).toBe(0)
+    await readWithdrawals(page)
   })
 
   it('the just-registered rider refuses the payment (nothing changes), then pays the deposit and lands on "我的"', async () => {
