@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { startWorld, visiblePage } from './harness'
-import { onDuty, signIn } from './rider'
+import { onDuty, signIn, worldOfFile } from './rider'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -32,13 +31,7 @@ async function settle(page: Page, path: string) {
   await page.waitForTimeout(400)
 }
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world.close()
-})
+const world = worldOfFile()
 
 describe('accessibility', () => {
   it('reads the whole page map', () => {

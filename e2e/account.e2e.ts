@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Phone, World } from './harness'
-import { devToken, startWorld, visiblePage } from './harness'
-import { smsCode } from './rider'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Phone } from './harness'
+import { devToken, visiblePage } from './harness'
+import { smsCode, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 afterEach(() => {
   vi.useRealTimers()
 })

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { worldOfFile } from './rider'
+import { visiblePage } from './harness'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 describe('agreement pages', () => {
   it('the member agreement comes straight from the API host without a token or an overlay', async () => {

@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CENTRE } from '../server/world/neighbourhood'
-import type { World } from './harness'
-import { devToken, startWorld, visiblePage } from './harness'
+import { worldOfFile } from './rider'
+import { devToken, visiblePage } from './harness'
 import { joinTeam } from './flows'
 
 const TEL = '13800000001'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 /** A phone with a rider's session and the rider standing at the neighbourhood's centre. */
 async function riderPhone() {

@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { look, startWorld, visiblePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { look, visiblePage } from './harness'
 import { bindCardFromPhoto } from './flows'
-import { signIn, smsCode } from './rider'
+import { signIn, smsCode, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 const toastText = (page: Page) => page.locator('.app-toast').last().textContent()
 const pagePath = (page: Page) => visiblePage(page).getAttribute('data-page')

@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gradientPng, solidPng } from '../server/test/pictures'
-import type { World } from './harness'
-import { look, startWorld, visiblePage } from './harness'
-import { signIn } from './rider'
+import { look, visiblePage } from './harness'
+import { signIn, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 /** Picks `picture` from the album for the upload box of the row `kind`. */
 async function pickFromAlbum(page: Page, kind: string, picture: Buffer) {

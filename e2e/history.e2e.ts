@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { visiblePage } from './harness'
 import { freshWorldEach, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 const SHOTS = process.env.E2E_SHOTS
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 type Headers = { authorization: string }
 

@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 const FRESH = '13800000002'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 /** Makes the newly registered rider verified, with or without equipment; still without deposit. */
 function verifyFresh(withEquipment: boolean) {

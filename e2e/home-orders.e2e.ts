@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { visiblePage } from './harness'
 import { accountOf, dev, freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 /** Grabs the hall order `no` on the home page and opens the "待取货" tab. */
 async function grab(page: Page, no: string) {

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { accountOf, dev, freshWorldEach, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 describe('the road of an order on the home page', () => {
   it('goes on duty, grabs, collects and delivers a takeaway order; the counts follow and the commission is credited', async () => {

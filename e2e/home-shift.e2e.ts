@@ -1,15 +1,10 @@
 import type { Page, Request } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { dev, freshWorldEach, HERE, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 /** Every request to `path` the page sends from now on. */
 function watchCalls(page: Page, path: string) {

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
-import { smsCode } from './rider'
+import { describe, expect, it } from 'vitest'
+import { visiblePage } from './harness'
+import { smsCode, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 const stored = (page: Page, key: string) => page.evaluate(k => localStorage.getItem(k), key)
 

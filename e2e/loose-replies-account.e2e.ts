@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gradientPng, makePng } from '../server/test/pictures'
-import type { World } from './harness'
 import { visiblePage } from './harness'
 import { bindCardFromPhoto, joinTeam, readWithdrawals } from './flows'
 import { looseBackEnd } from './loose'
@@ -12,11 +11,7 @@ import { dev, freshWorldEach, signIn, uploadSide } from './rider'
 const VERIFIED = '13800000001'
 const NEW = '13800000002'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 async function riderPhone(tel: string) {
   const { context, page } = await world.phone('android')

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { visiblePage } from './harness'
 import { looseBackEnd } from './loose'
 import { dev, freshWorldEach, home, signIn } from './rider'
@@ -9,11 +8,7 @@ import { dev, freshWorldEach, home, signIn } from './rider'
 // dev back end behind a rewriter that sends those other shapes (`loose.ts`), and drive the main flows.
 
 const VERIFIED = '13800000001'
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 async function riderPhone(): Promise<{ page: Page, rewritten: Set<string> }> {
   const { context, page } = await world.phone('android')

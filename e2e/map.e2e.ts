@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { Phone, World } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Phone } from './harness'
 import { look, visiblePage } from './harness'
 import { dev, freshWorldEach, HERE, onDuty, signIn } from './rider'
 
@@ -9,11 +9,7 @@ const HOSTILE = '<img src=x onerror="window.__pwned=1">望京西园三区'
 const SHOP = { latitude: 39.9932, longitude: 116.4808, address: '望京小馆' }
 
 // A fresh world each, so that orders one test adds never push another's off the hall's first page.
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 const mapPage = (page: Page) => visiblePage(page).locator('[data-testid="map-view"]')
 const mapAddress = (place: typeof SHOP) => `/#/pages/map/map?${new URLSearchParams({ latitude: String(place.latitude), longitude: String(place.longitude), address: place.address })}`

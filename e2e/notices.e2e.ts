@@ -1,19 +1,13 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CUSTOMER_SERVICE } from '../server/db/seed-notices'
-import type { Phone, World } from './harness'
-import { startWorld, visiblePage } from './harness'
-import { signIn } from './rider'
+import type { Phone } from './harness'
+import { visiblePage } from './harness'
+import { signIn, worldOfFile } from './rider'
 
 const VERIFIED = '13800000001'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 /** A signed-in rider on "我的"; the addresses of the links the app clicks (calls, downloads) are recorded. */
 async function onMy(kind: Phone = 'android') {

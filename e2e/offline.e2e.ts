@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { World } from './harness'
+import { describe, expect, it } from 'vitest'
 import { visiblePage } from './harness'
 import { freshWorldEach } from './rider'
 
-const current = freshWorldEach()
-let world: World
-beforeEach(() => {
-  world = current()
-})
+const world = freshWorldEach()
 
 const shown = (page: Page) => visiblePage(page).getAttribute('data-page')
 const MAP = `/#/pages/map/map?${new URLSearchParams({ latitude: '39.9932', longitude: '116.4808', address: '望京小馆' })}`

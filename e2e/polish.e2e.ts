@@ -1,16 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { startWorld, visiblePage } from './harness'
-import { signIn } from './rider'
+import { describe, expect, it } from 'vitest'
+import { visiblePage } from './harness'
+import { signIn, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world.close()
-})
+const world = worldOfFile()
 
 const box = async (locator: Locator) => (await locator.boundingBox())!
 const overlaps = (a: { x: number, y: number, width: number, height: number }, b: typeof a) =>

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterEach, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { SmsPurpose } from '../server/plugins/app/sms-codes'
 import type { World } from './harness'
 import { devToken, startWorld, visiblePage } from './harness'
@@ -64,17 +64,37 @@ export async function onDuty(page: Page) {
   return h
 }
 
-/** A fresh dev back end and browser for every test of the file, so orders never carry over. */
-export function freshWorldEach(): () => World {
+type Hook = (run: () => Promise<void>) => void
+
+/** A world that `start` starts and `end` closes, reached through a stand-in for whichever world is running. */
+function worldBetween(start: Hook, end: Hook): World {
   let world: World | undefined
-  beforeEach(async () => {
+  start(async () => {
     world = await startWorld()
   })
-  afterEach(async () => {
+  end(async () => {
     await world?.close()
+    world = undefined
   })
-  return () => world!
+  const running = () => {
+    if (!world)
+      throw new Error('no world is running outside a test')
+    return world
+  }
+  return {
+    get server() { return running().server },
+    get browser() { return running().browser },
+    phone: (kind, options) => running().phone(kind, options),
+    restart: () => running().restart(),
+    close: () => running().close(),
+  }
 }
+
+/** One dev back end and browser for all the tests of the file. */
+export const worldOfFile = () => worldBetween(beforeAll, afterAll)
+
+/** A fresh dev back end and browser for every test of the file, so orders never carry over. */
+export const freshWorldEach = () => worldBetween(beforeEach, afterEach)
 
 /** The newest code the dev back end sent to `tel`, or the newest for `purpose`. */
 export async function smsCode(page: Page, tel: string, purpose?: SmsPurpose): Promise<string> {

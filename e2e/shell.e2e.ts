@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { devToken, startWorld, visiblePage } from './harness'
-import { signIn } from './rider'
+import { describe, expect, it } from 'vitest'
+import { devToken, visiblePage } from './harness'
+import { signIn, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 describe('app shell', () => {
   it('opens on the home page with the tab bar, and switches tabs', async () => {

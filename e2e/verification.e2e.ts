@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gradientPng, makePng } from '../server/test/pictures'
-import type { World } from './harness'
-import { look, startWorld, visiblePage } from './harness'
-import { dev, signIn, uploadSide } from './rider'
+import { look, visiblePage } from './harness'
+import { dev, signIn, uploadSide, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 const FRONT = gradientPng(24)
 const BACK = makePng(24, 24, (x, y) => [200 - y * 6, 80 + x * 5, 60])

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { World } from './harness'
-import { look, startWorld, visiblePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { look, visiblePage } from './harness'
 import { readWithdrawals } from './flows'
-import { signIn } from './rider'
+import { signIn, worldOfFile } from './rider'
 
-let world: World
-beforeAll(async () => {
-  world = await startWorld()
-})
-afterAll(async () => {
-  await world?.close()
-})
+const world = worldOfFile()
 
 async function riderPhone(tel: string) {
   const { context, page } = await world.phone('android')
