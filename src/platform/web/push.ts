@@ -1,5 +1,6 @@
 import type { KeyValueStorage, LocalNotification, Push, PushMessage } from '../types'
 import { isRecord, parseJson } from '@/api/decode'
+import { doublingDelay } from '@/common/until/doublingDelay'
 
 /** The registration kept for the next launch: `{ clientid, key }`. */
 const REGISTRATION_KEY = 'velkor.push.clientid'
@@ -43,7 +44,7 @@ export function createWebPush(
   let clientid: string | undefined
   let connecting: Promise<string | undefined> | undefined
   let stream: EventSource | undefined
-  let retryDelay = 0
+  let failures = 0
   let retryAt = 0
 
   /** Opens the message stream; resolves whether the gateway knows this client id and key. */
@@ -101,12 +102,12 @@ export function createWebPush(
     connecting = connect().then((id) => {
       clientid = id
       if (id) {
-        retryDelay = 0
+        failures = 0
       }
       else {
         connecting = undefined
-        retryDelay = Math.min(RETRY_MAX_MS, retryDelay ? retryDelay * 2 : RETRY_FIRST_MS)
-        retryAt = Date.now() + retryDelay
+        failures += 1
+        retryAt = Date.now() + doublingDelay(failures, RETRY_FIRST_MS, RETRY_MAX_MS)
       }
       return id
     })

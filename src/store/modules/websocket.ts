@@ -1,6 +1,7 @@
 import type { PlatformSocket, SocketState } from '@/platform'
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
+import { doublingDelay } from '@/common/until/doublingDelay'
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from './merchantlogin'
@@ -10,12 +11,9 @@ const STATUS_OF: ChannelStatus[] = ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']
 
 export const CLOSE_CODE = 1000
 export const CLOSE_REASON = '关闭重连'
+/** After unexpected closes in a row the socket reconnects at once, then after 1 s doubling to 30 s. */
+const FIRST_WAIT_MS = 1000
 const LONGEST_WAIT_MS = 30_000
-
-/** The wait before the reconnect that follows `attempt` unexpected closes in a row: at once, then 1 s doubling to 30 s. */
-export function retryDelay(attempt: number): number {
-  return attempt === 0 ? 0 : Math.min(1000 * 2 ** (attempt - 1), LONGEST_WAIT_MS)
-}
 
 /** The socket address on the API host; the token lets the back end check whose `user_id` it is. */
 export function socketAddress(userId: string, token: string | null): string {
@@ -69,7 +67,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
     retryTimer = setTimeout(() => {
       retryTimer = undefined
       socketconnection()
-    }, retryDelay(attempts))
+    }, doublingDelay(attempts, FIRST_WAIT_MS, LONGEST_WAIT_MS))
     attempts += 1
   }
 
