@@ -1,7 +1,7 @@
 import type { GeoPoint, MapOutcome, MapService } from '../types'
 import { TRANSPORT_TIMEOUT_MS } from './http'
+import { MAP_UNREACHABLE } from './mapUnreachable'
 
-const NETWORK_FAILURE = { ok: false, status: 1000, message: '网络请求失败' } as const
 /** The "nearby" area of a keyword search, in metres. */
 const NEARBY_RADIUS_M = 1000
 
@@ -17,14 +17,14 @@ export function createWebMapService(baseUrl: () => string, key: () => string): M
       const response = await fetch(`${baseUrl().replace(/\/+$/, '')}${path}?${params}`, { signal: controller.signal })
       const reply = await response.json() as unknown
       if (!reply || typeof reply !== 'object')
-        return NETWORK_FAILURE
+        return MAP_UNREACHABLE
       const { status, message } = reply as { status?: unknown, message?: unknown }
       if (status === 0)
         return { ok: true, reply }
-      return { ok: false, status: typeof status === 'number' ? status : 1000, message: typeof message === 'string' ? message : NETWORK_FAILURE.message }
+      return { ok: false, status: typeof status === 'number' ? status : 1000, message: typeof message === 'string' ? message : MAP_UNREACHABLE.message }
     }
     catch {
-      return NETWORK_FAILURE
+      return MAP_UNREACHABLE
     }
     finally {
       clearTimeout(timer)
