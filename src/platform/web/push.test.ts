@@ -34,10 +34,11 @@ class OpenStream extends EventTarget {
 const pushOn = () => createWebPush(() => GATEWAY, createWebStorage(localStorage))
 const registered = (clientid: string, key: string) => new Response(JSON.stringify({ status: 200, message: '注册成功', clientid, key }))
 
-describe('web push registration', () => {
-  const fetch = vi.fn<typeof globalThis.fetch>()
+const fetch = vi.fn<typeof globalThis.fetch>()
+
+/** A fresh device: nothing stored, a gateway answering what each test says, streams that open. */
+function freshDevice() {
   beforeEach(() => {
-    vi.useFakeTimers()
     localStorage.clear()
     fetch.mockReset()
     OpenStream.urls = []
@@ -45,10 +46,13 @@ describe('web push registration', () => {
     vi.stubGlobal('fetch', fetch)
     vi.stubGlobal('EventSource', OpenStream)
   })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
+  afterEach(() => vi.unstubAllGlobals())
+}
+
+describe('web push registration', () => {
+  freshDevice()
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
 
   /** The launch's poll: asks for the client id every 50 ms for `ms`. */
   async function poll(push: ReturnType<typeof createWebPush>, ms: number) {
@@ -88,16 +92,7 @@ describe('web push registration', () => {
 })
 
 describe('web push client key', () => {
-  const fetch = vi.fn<typeof globalThis.fetch>()
-  beforeEach(() => {
-    localStorage.clear()
-    fetch.mockReset()
-    OpenStream.urls = []
-    OpenStream.refuses = () => false
-    vi.stubGlobal('fetch', fetch)
-    vi.stubGlobal('EventSource', OpenStream)
-  })
-  afterEach(() => vi.unstubAllGlobals())
+  freshDevice()
 
   it('keeps the key beside the client id and opens the stream with both', async () => {
     fetch.mockResolvedValue(registered('c-1', 'k+/=1'))
