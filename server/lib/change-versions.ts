@@ -2,28 +2,53 @@ import type { Database } from 'better-sqlite3'
 
 /** What the triggers count changes of: what the hall shows, and what can end a session. */
 export type Watched = 'hall' | 'session'
+/** What the triggers count changes of per rider: the rider's receive settings and standing. */
+export type WatchedPerRider = 'settings'
 
-const versions = new WeakMap<Database, Record<Watched, number>>()
+interface Counts {
+  whole: Record<Watched, number>
+  perRider: Record<WatchedPerRider, Map<number, number>>
+}
+
+const versions = new WeakMap<Database, Counts>()
 
 /**
- * Gives the connection the SQL function `bump_version(name)`, which triggers call on every change
- * of what a cache in memory depends on, whatever code path writes it. Another connection has no
- * such function, so a write there fails rather than leaving a cache stale. Must run before the
- * first statement that can fire such a trigger.
+ * Gives the connection the SQL function `bump_version(name[, rider])`, which triggers call on every
+ * change of what a cache in memory depends on, whatever code path writes it. Another connection
+ * has no such function, so a write there fails rather than leaving a cache stale. Must run before
+ * the first statement that can fire such a trigger.
  */
 export function watchChanges(db: Database) {
-  const counts: Record<Watched, number> = { hall: 0, session: 0 }
+  const counts: Counts = { whole: { hall: 0, session: 0 }, perRider: { settings: new Map() } }
   versions.set(db, counts)
-  db.function('bump_version', { deterministic: false }, (name: unknown) => {
-    if (name !== 'hall' && name !== 'session') throw new Error(`unknown version ${String(name)}`)
-    counts[name]++
+  db.function('bump_version', { deterministic: false, varargs: true }, (name: unknown, rider: unknown) => {
+    if (name === 'hall' || name === 'session') counts.whole[name]++
+    else if (name === 'settings' && typeof rider === 'number') counts.perRider[name].set(rider, (counts.perRider[name].get(rider) ?? 0) + 1)
+    else throw new Error(`unknown version ${String(name)}`)
     return null
   })
 }
 
-/** Reads a version: any change since the last read shows as another number. */
-export function versionReader(db: Database, name: Watched): () => number {
+function countsOf(db: Database): Counts {
   const counts = versions.get(db)
   if (!counts) throw new Error('the connection does not watch its changes')
-  return () => counts[name]
+  return counts
 }
+
+/** Reads a version: any change since the last read shows as another number. */
+export function versionReader(db: Database, name: Watched): () => number {
+  const { whole } = countsOf(db)
+  return () => whole[name]
+}
+
+/** Reads a rider's version of `name`. */
+export function riderVersionReader(db: Database, name: WatchedPerRider): (riderId: number) => number {
+  const versionsOf = countsOf(db).perRider[name]
+  return riderId => versionsOf.get(riderId) ?? 0
+}
+
+/**
+ * Whether a read may fill or use a cache: not inside a transaction, which may read its own
+ * writes and then roll them back.
+ */
+export const mayCache = (db: Database) => !db.inTransaction

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
-import { versionReader, type Watched } from '../lib/change-versions'
+import { riderVersionReader, versionReader } from '../lib/change-versions'
 import { verifyPassword } from '../lib/password'
 import { openDatabase } from '../plugins/external/db'
 import { tempDir } from './helper'
@@ -57,7 +57,7 @@ describe('database', () => {
     }
   })
 
-  it.each<{ case: string, sql: string, bumps: Watched[] }>([
+  it.each<{ case: string, sql: string, bumps: string[] }>([
     { case: 'an order changed', sql: 'UPDATE orders SET remarks = \'x\' WHERE rowid = (SELECT min(rowid) FROM orders)', bumps: ['hall'] },
     { case: 'a shop changed', sql: 'UPDATE shops SET title = \'x\' WHERE id = (SELECT min(id) FROM shops)', bumps: ['hall'] },
     { case: 'a team deleted with its shops and members', sql: 'DELETE FROM merchant_teams', bumps: ['hall'] },
@@ -65,16 +65,25 @@ describe('database', () => {
     { case: 'a token revoked', sql: 'UPDATE tokens SET revoked_at = \'now\'', bumps: ['session'] },
     { case: 'a new session epoch', sql: 'UPDATE riders SET session_epoch = session_epoch + 1 WHERE id = 1', bumps: ['session'] },
     { case: 'a new phone number', sql: 'UPDATE riders SET tel = \'13900000009\' WHERE id = 1', bumps: ['session'] },
-    { case: 'a rider deleted', sql: 'DELETE FROM riders WHERE id = 2', bumps: ['session'] },
+    { case: 'a rider deleted', sql: 'DELETE FROM riders WHERE id = 2', bumps: ['session', 'settings of 2'] },
+    { case: 'a rider\'s receive settings changed', sql: 'UPDATE rider_settings SET start_up = 1 WHERE rider_id = 1', bumps: ['settings of 1'] },
+    { case: 'a rider\'s verification changed', sql: 'UPDATE riders SET id_auth = 0 WHERE id = 2', bumps: ['settings of 2'] },
     { case: 'a rider\'s job number changed', sql: 'UPDATE riders SET job_number = \'x\' WHERE id = 1', bumps: [] },
   ])('counts $case among the changes the caches watch', async ({ sql, bumps }) => {
     const db = await openDatabase(':memory:')
     try {
       db.prepare('INSERT INTO tokens (rider_id, token_hash, created_at, epoch, issued_ms) VALUES (1, ?, \'now\', 0, 0)').run('0'.repeat(64))
-      const watched: Watched[] = ['hall', 'session']
-      const before = watched.map(name => versionReader(db, name)())
+      const settings = riderVersionReader(db, 'settings')
+      const versions = (): Record<string, number> => ({
+        'hall': versionReader(db, 'hall')(),
+        'session': versionReader(db, 'session')(),
+        'settings of 1': settings(1),
+        'settings of 2': settings(2),
+      })
+      const before = versions()
       expect(db.prepare(sql).run().changes).toBeGreaterThan(0)
-      expect(watched.filter((name, i) => versionReader(db, name)() !== before[i])).toEqual(bumps)
+      const after = versions()
+      expect(Object.keys(after).filter(name => after[name] !== before[name])).toEqual(bumps)
     }
     finally {
       db.close()

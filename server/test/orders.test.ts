@@ -125,6 +125,26 @@ describe('who reads the hall', () => {
     }
   })
 
+  it.each([
+    { change: 'going off duty', sql: 'UPDATE rider_settings SET start_up = 0 WHERE rider_id = ?', message: '请先开工再查看订单' },
+    { change: 'losing the verification', sql: 'UPDATE riders SET id_auth = 0 WHERE id = ?', message: '请先完成实名认证' },
+  ])('refuses the hall at the next read after $change, and not after the change is rolled back', async ({ sql, message }) => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const id = app.riders.findByTel(VERIFIED_TEL)!.id
+    const read = () => get(app, '/api/dc_get_order_list?type=&page=1&page_size=10', headers)
+    expect(await read()).toMatchObject({ status: 200 })
+    // Read inside a transaction that is then undone: what it saw must not outlive it.
+    expect(() => app.db.transaction(() => {
+      app.db.prepare(sql).run(id)
+      expect(app.orders.hall(id, { page: 1, pageSize: 10, sort: '' })).toEqual({ status: 403, message })
+      throw new Error('undone')
+    })()).toThrow('undone')
+    expect(await read()).toMatchObject({ status: 200 })
+    app.db.prepare(sql).run(id)
+    expect(await read()).toEqual({ status: 403, message })
+  })
+
   it('keeps the rider\'s own orders readable off duty', async () => {
     const app = await build()
     const headers = await onDuty(app)

@@ -12,6 +12,7 @@ import { sessionsAndLimits } from './013-sessions-and-limits'
 import { hall } from './014-hall'
 import { pushKeys } from './015-push-keys'
 import { changeVersions } from './016-change-versions'
+import { settingsVersion } from './017-settings-version'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -21,4 +22,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion]

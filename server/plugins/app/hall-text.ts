@@ -56,17 +56,26 @@ export function recordPieces(record: Takeaway | Errand, errand: boolean): Record
   }
 }
 
-const ascii = (text: string) => Buffer.from(text, 'latin1')
-const COMMA = ascii(',')
-const LIST_END = ascii(']}')
+/** Parts of a reply: kept text as bytes, and the short ASCII texts made per request. */
+type Part = Buffer | string
 
-function pushList(parts: Buffer[], name: string, total: number, rows: ShownPieces[], first: boolean) {
-  parts.push(ascii(`${first ? '' : ','}"${name}":{"total":${total},"data":[`))
+function pushList(parts: Part[], name: string, total: number, rows: ShownPieces[], first: boolean) {
+  parts.push(`${first ? '' : ','}"${name}":{"total":${total},"data":[`)
   rows.forEach((row, i) => {
-    if (i > 0) parts.push(COMMA)
-    parts.push(row.pieces.head, ascii(distanceText(row.distance)), row.pieces.middle, ascii(ownGrabText(row.ownGrab)), row.pieces.tail)
+    if (i > 0) parts.push(',')
+    parts.push(row.pieces.head, distanceText(row.distance), row.pieces.middle, ownGrabText(row.ownGrab), row.pieces.tail)
   })
-  parts.push(LIST_END)
+  parts.push(']}')
+}
+
+/** The parts in one buffer, written in place: no buffer per short text and no second copy. */
+function joined(parts: Part[]): Buffer {
+  let length = 0
+  for (const part of parts) length += part.length
+  const out = Buffer.allocUnsafe(length)
+  let at = 0
+  for (const part of parts) at += typeof part === 'string' ? out.write(part, at, 'latin1') : part.copy(out, at)
+  return out
 }
 
 export interface HallPieces {
@@ -76,9 +85,9 @@ export interface HallPieces {
 
 /** The whole success envelope of the hall: `{"status":200,"message":…,"data":{"order":…,"ptOrder":…}}`. */
 export function hallText(message: string, hall: HallPieces): Buffer {
-  const parts = [Buffer.from(`{"status":200,"message":${messageText(message)},"data":{`)]
+  const parts: Part[] = [Buffer.from(`{"status":200,"message":${messageText(message)},"data":{`)]
   pushList(parts, 'order', hall.order.total, hall.order.data, true)
   pushList(parts, 'ptOrder', hall.ptOrder.total, hall.ptOrder.data, false)
-  parts.push(ascii('}}'))
-  return Buffer.concat(parts)
+  parts.push('}}')
+  return joined(parts)
 }

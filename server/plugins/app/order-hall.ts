@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { versionReader } from '../../lib/change-versions'
+import { mayCache, versionReader } from '../../lib/change-versions'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
 import { type RecordPieces, recordPieces, type ShownPieces } from './hall-text'
@@ -146,6 +146,7 @@ export function createHallQuery(db: Database) {
   let keptVersion = -1
   const kept = new Map<string, unknown>()
   function keep<T>(key: string, make: () => T): T {
+    if (!mayCache(db)) return make()
     if (kept.has(key)) return kept.get(key) as T
     if (kept.size >= KEPT) kept.clear()
     const value = make()

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { createCommitGroup } from '../../lib/commit-group'
+import { mayCache, riderVersionReader } from '../../lib/change-versions'
 import { centsToText } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { createHallQuery, type HallScope, type HallSort } from './order-hall'
@@ -125,6 +126,9 @@ const scopeOf = (riderId: number, s: Pick<SettingsRow, 'take_type' | 'area_lat' 
 /** Why the rider may not see the hall, if not: verified and on duty is a rider at work. */
 const hallRefusal = (s: SettingsRow) => (s.id_auth !== 1 ? UNVERIFIED : s.start_up !== 1 ? OFF_DUTY : undefined)
 
+/** Riders whose settings are kept in memory at most. */
+const KEPT_SETTINGS = 10_000
+
 export function createOrdersRepository(db: Database, random: () => number = Math.random) {
   const hallQuery = createHallQuery(db)
   // Grabs and give-backs come in bursts from many riders at once: they share their commits.
@@ -232,7 +236,20 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     .pluck()
   const moveDeadline = db.prepare('UPDATE rider_orders SET predict_take_at = ?, count_down = ? WHERE order_no = ? AND status IN (0, 1)')
 
-  const settingsOf = (riderId: number) => settingsRow.get(riderId) as SettingsRow
+  // Kept per rider until the rider's settings version moves (triggers on the settings and the
+  // verification); a transaction reads afresh, since it may roll back what it read.
+  const settingsVersion = riderVersionReader(db, 'settings')
+  const keptSettings = new Map<number, { version: number, row: SettingsRow }>()
+  function settingsOf(riderId: number): SettingsRow {
+    if (!mayCache(db)) return settingsRow.get(riderId) as SettingsRow
+    const version = settingsVersion(riderId)
+    const hit = keptSettings.get(riderId)
+    if (hit?.version === version) return hit.row
+    const row = settingsRow.get(riderId) as SettingsRow
+    if (keptSettings.size >= KEPT_SETTINGS) keptSettings.clear()
+    keptSettings.set(riderId, { version, row })
+    return row
+  }
 
   /** Ends the hold of `held` with `status`; the order goes back to the hall unless it was refunded. */
   function release(held: RiderOrderRow, status: -1 | -2) {

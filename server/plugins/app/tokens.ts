@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import fp from 'fastify-plugin'
-import { versionReader } from '../../lib/change-versions'
+import { mayCache, versionReader } from '../../lib/change-versions'
 import { formatDateTime } from '../../lib/time'
 
 /** The rider a request's bearer token belongs to. */
@@ -41,6 +41,12 @@ export function createTokensRepository(db: Database, ttlDays: number) {
 
   let keptVersion = -1
   const kept = new Map<string, { owner: TokenOwner, endsMs: number }>()
+  function ownerOf(token: string): { owner: TokenOwner, endsMs: number } | undefined {
+    const row = find.get(hashOf(token), oldest())
+    if (!row) return undefined
+    const { issuedMs, ...owner } = row
+    return { owner, endsMs: issuedMs + ttlMs }
+  }
 
   return {
     /**
@@ -53,6 +59,7 @@ export function createTokensRepository(db: Database, ttlDays: number) {
       return token
     },
     find(token: string): TokenOwner | undefined {
+      if (!mayCache(db)) return ownerOf(token)?.owner
       const version = sessionVersion()
       if (version !== keptVersion) {
         kept.clear()
@@ -64,12 +71,11 @@ export function createTokensRepository(db: Database, ttlDays: number) {
         kept.delete(token)
         return undefined
       }
-      const row = find.get(hashOf(token), oldest())
-      if (!row) return undefined
-      const { issuedMs, ...owner } = row
+      const found = ownerOf(token)
+      if (!found) return undefined
       if (kept.size >= KEPT_SESSIONS) kept.clear()
-      kept.set(token, { owner, endsMs: issuedMs + ttlMs })
-      return owner
+      kept.set(token, found)
+      return found.owner
     },
     /** Whether the session `tokenId` of the rider is still live. */
     isLive(tokenId: number, riderId: number): boolean {
