@@ -196,7 +196,10 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const setDuty = db.prepare('UPDATE rider_settings SET start_up = ? WHERE rider_id = ?')
   const setLocation = db.prepare('UPDATE rider_settings SET last_lat = ?, last_lng = ?, located_at = ? WHERE rider_id = ?')
 
-  const endHold = db.prepare('UPDATE rider_orders SET status = ?, ended_at = ? WHERE id = ?')
+  // Gives back an order still to be collected, in one statement that also finds it.
+  const giveBack = db.prepare<[string, number, string], { order_no: string }>(
+    'UPDATE rider_orders SET status = -1, ended_at = ? WHERE rider_id = ? AND order_no = ? AND status = 0 RETURNING order_no',
+  )
   const backToHall = db.prepare(`
     UPDATE orders SET state = CASE refunded WHEN 1 THEN 'closed' ELSE 'hall' END, rider_id = NULL,
       merchant_take_out_time = NULL
@@ -249,12 +252,6 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     if (keptSettings.size >= KEPT_SETTINGS) keptSettings.clear()
     keptSettings.set(riderId, { version, row })
     return row
-  }
-
-  /** Ends the hold of `held` with `status`; the order goes back to the hall unless it was refunded. */
-  function release(held: RiderOrderRow, status: -1 | -2) {
-    endHold.run(status, formatDateTime(), held.id)
-    backToHall.run(held.order_no)
   }
 
   /** Marks a held order delivered and credits its commission, all or nothing. */
@@ -316,10 +313,10 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return ok('取货成功')
   })
 
+  /** The order goes back to the hall unless it was refunded meanwhile. */
   function cancelTake(riderId: number, no: string): Outcome {
-    const held = heldRow.get(riderId, no)
-    if (!held || held.status !== 0) return NOT_FOUND
-    release(held, -1)
+    if (!giveBack.get(formatDateTime(), riderId, no)) return NOT_FOUND
+    backToHall.run(no)
     return ok('取消成功')
   }
 
