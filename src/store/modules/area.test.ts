@@ -38,4 +38,17 @@ describe('area module', () => {
     area.forRider('7')
     expect(area.bindata).toEqual({ longitude: 121.47, latitude: 31.23, name: '人民广场' })
   })
+
+  it('forgets the team picked in the run when another rider is seen, not when the same one comes back', () => {
+    freshApp()
+    const area = useAreaStore()
+    area.forRider('7')
+    area.isteamFun(true)
+    area.chooseName('东区车队')
+    area.forRider(null)
+    area.forRider('7')
+    expect([area.isteam, area.teamName]).toEqual([true, '东区车队'])
+    area.forRider('8')
+    expect([area.isteam, area.teamName]).toEqual([false, ''])
+  })
 })

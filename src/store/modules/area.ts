@@ -35,12 +35,15 @@ export const useAreaStore = defineStore('area', () => {
 
   /**
    * The rider now signed in (or none): another rider's station area and preference are not theirs,
-   * so they are neither shown nor sent. One stored before owners were kept goes to the first rider seen.
+   * so they are neither shown nor sent, nor is the team picked for them. One stored before owners were kept goes to the first rider seen.
    */
   function forRider(userId: string | null) {
     if (userId === null || owner.value === userId)
       return
     owner.value = userId
+    // The team picked in this run was the rider's before.
+    teamName.value = ''
+    isteam.value = false
     const kept = tryDecode(decodeStoredPlace, platform.storage.get(storageKeys.cityKey))
     if (kept && (kept.owner === userId || kept.owner === undefined)) {
       bindata.value = kept.place

@@ -17,6 +17,13 @@ export const useBanklistStore = defineStore('bankcardlist', () => {
     bankData.value = card
   }
 
+  /** Signed out: the card of the rider before is neither shown nor sent for the next. */
+  function forget() {
+    whetherchange.value = true
+    banklist.value = []
+    bankData.value = {}
+  }
+
   /** Loads the card; resolves with it when the back end answered one (with or without an `id`). */
   async function bankcardrequest(): Promise<BankCard | undefined> {
     // The card's calls are not needed at start; without their code there is no card to show.
@@ -27,5 +34,5 @@ export const useBanklistStore = defineStore('bankcardlist', () => {
     return answer.value
   }
 
-  return { whetherchange, banklist, bankData, banklistdatasheets, bankDatamutations, bankcardrequest }
+  return { whetherchange, banklist, bankData, banklistdatasheets, bankDatamutations, bankcardrequest, forget }
 })

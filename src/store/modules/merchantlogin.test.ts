@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/app/navigator'
 import { freshApp } from '@/testing/harness'
+import { useBanklistStore } from './bankcardlist'
 import { useMerchantloginStore } from './merchantlogin'
 
 type Fake = ReturnType<typeof freshApp>
@@ -127,6 +128,34 @@ describe('session operations', () => {
     expect([...fake.stored.keys()].sort()).toEqual(['is_bind', 'personinfo'])
     session.distrinformation({ user_id: '1', tel: '13800000001', id_auth: 1 })
     expect(session.userInfo).toMatchObject({ avatar: 'a.png', name: '骑手' })
+  })
+
+  it('the stored profile picture and name go to the rider they were installed for, not to the next rider', () => {
+    const fake = freshApp()
+    const session = useMerchantloginStore()
+    session.userInfoweChat({ userInfo: { avatarUrl: 'a.png', nickName: '骑手' } })
+    session.distrinformation({ user_id: '1', tel: '13800000001', id_auth: 1 })
+    session.distrsignout()
+    session.distrinformation({ user_id: '2', tel: '13800000002', id_auth: 0 })
+    expect(session.userInfo).not.toHaveProperty('avatar')
+    expect(session.userInfo).not.toHaveProperty('name')
+    expect(fake.platform.storage.get('distruserInfo')).not.toHaveProperty('avatar')
+    session.distrsignout()
+    session.distrinformation({ user_id: '1', tel: '13800000001', id_auth: 1 })
+    expect(session.userInfo).toMatchObject({ avatar: 'a.png', name: '骑手' })
+  })
+
+  it('sign-out forgets the rider\'s bank card and the withdrawal record opened last', () => {
+    const fake = freshApp()
+    const session = useMerchantloginStore()
+    const cards = useBanklistStore()
+    const card = { id: 3, account_number: '6222020200112233445', account_bank: '工商银行', account_type: '1' }
+    cards.banklistdatasheets(card)
+    cards.bankDatamutations(card)
+    fake.platform.storage.set('flow', { id: 9, money: '50.00' })
+    session.distrsignout()
+    expect([cards.banklist, cards.bankData]).toEqual([[], {}])
+    expect(fake.platform.storage.get('flow')).toBeUndefined()
   })
 
   it('without personinfo the record carries no avatar or name', () => {

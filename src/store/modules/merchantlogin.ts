@@ -4,12 +4,16 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
-import { parseJson, tryDecode } from '@/api/decode'
+import { optional, parseJson, record as members, text, tryDecode } from '@/api/decode'
 import { getRiderInfo } from '@/api/session'
 import { FAILURE_TEXT } from '@/common/until/request'
 import { platform } from '@/platform'
 import { storageKeys } from '../keys'
 import { decodePersonInfo, decodeRealName } from '../types'
+import { useBanklistStore } from './bankcardlist'
+
+/** As stored: the profile with the `user_id` of the rider it was installed for, so a shared phone keeps it to that rider. */
+const decodeStoredPerson = (value: unknown) => ({ person: decodePersonInfo(value), owner: optional(text)(members(value).owner) })
 
 /** The session: token, rider record, real-name data and what a WeChat or Apple login left. */
 export const useMerchantloginStore = defineStore('merchantlogin', () => {
@@ -25,8 +29,18 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
     platform.storage.set(storageKeys.token, value)
   }
 
+  /** The stored profile picture and name, if they are this rider's; one not yet claimed goes to the first record installed. */
+  function profileOf(userId: string) {
+    const stored = tryDecode(decodeStoredPerson, platform.storage.get(storageKeys.personinfo))
+    if (!stored || (stored.owner !== undefined && stored.owner !== userId))
+      return undefined
+    if (stored.owner === undefined)
+      platform.storage.set(storageKeys.personinfo, { ...stored.person, owner: userId })
+    return stored.person
+  }
+
   function distrinformation(record: UserInfo) {
-    const person = tryDecode(decodePersonInfo, platform.storage.get(storageKeys.personinfo))
+    const person = profileOf(record.user_id)
     const next: UserInfo = { ...record, avatar: person?.avatarUrl, name: person?.nickName }
     if (next.avatar === undefined)
       delete next.avatar
@@ -62,6 +76,9 @@ export const useMerchantloginStore = defineStore('merchantlogin', () => {
     platform.storage.remove(storageKeys.userInfo)
     platform.storage.remove(storageKeys.token)
     platform.storage.remove(storageKeys.realName)
+    // The last withdrawal record opened is the rider's money; the card is theirs too.
+    platform.storage.remove(storageKeys.flow)
+    useBanklistStore().forget()
   }
 
   async function userInfoweChatInformation() {
