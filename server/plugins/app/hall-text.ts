@@ -74,7 +74,17 @@ function joined(parts: Part[]): Buffer {
   for (const part of parts) length += part.length
   const out = Buffer.allocUnsafe(length)
   let at = 0
-  for (const part of parts) at += typeof part === 'string' ? out.write(part, at, 'latin1') : part.copy(out, at)
+  // Byte by byte for the short texts and a plain typed-array copy for the rest: both cheaper
+  // than a native call with its checks per part.
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      for (let i = 0; i < part.length; i++) out[at++] = part.charCodeAt(i)
+    }
+    else {
+      out.set(part, at)
+      at += part.length
+    }
+  }
   return out
 }
 
@@ -83,9 +93,14 @@ export interface HallPieces {
   ptOrder: { total: number, data: ShownPieces[] }
 }
 
+/** The envelope's start for each message the route sends. */
+const heads = new Map<string, Buffer>()
+
 /** The whole success envelope of the hall: `{"status":200,"message":…,"data":{"order":…,"ptOrder":…}}`. */
 export function hallText(message: string, hall: HallPieces): Buffer {
-  const parts: Part[] = [Buffer.from(`{"status":200,"message":${messageText(message)},"data":{`)]
+  let head = heads.get(message)
+  if (!head) heads.set(message, head = Buffer.from(`{"status":200,"message":${messageText(message)},"data":{`))
+  const parts: Part[] = [head]
   pushList(parts, 'order', hall.order.total, hall.order.data, true)
   pushList(parts, 'ptOrder', hall.ptOrder.total, hall.ptOrder.data, false)
   parts.push('}}')
