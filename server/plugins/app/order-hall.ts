@@ -114,6 +114,16 @@ export function hallRecords(hall: HallLists): Static<typeof Hall> {
   }
 }
 
+const takeawayBase = (row: RecordRow) => takeawayRecord(row, null, null)
+const errandBase = (row: RecordRow) => errandRecord(row, null, null)
+
+/** The kept records with one rider's members. */
+function shown<R extends Takeaway | Errand>(list: Entry<R>[], from: Position | undefined, own: Map<string, Shown<R>['ownGrab']>): Shown<R>[] {
+  const rows: Shown<R>[] = []
+  for (const { record, pieces, start } of list) rows.push({ record, pieces, distance: distanceTo(start, from), ownGrab: own.get(record.no) ?? null })
+  return rows
+}
+
 /** Pages, counts and riders' own grabs kept at most, across every scope, sort and page; all go when the hall changes. */
 const KEPT = 2000
 
@@ -154,7 +164,7 @@ export function createHallQuery(db: Database) {
     return value
   }
 
-  function entries<R extends Takeaway | Errand>(scope: HallScope, errand: boolean, query: HallQuery, build: (row: RecordRow) => R): Entry<R>[] {
+  function entries<R extends Takeaway | Errand>(scope: HallScope, errand: boolean, query: HallQuery, pageKey: string, build: (row: RecordRow) => R): Entry<R>[] {
     const read = () =>
       pages[query.sort]
         .all({
@@ -171,7 +181,7 @@ export function createHallQuery(db: Database) {
         })
     // A distance order depends on where the rider is, so it is read afresh.
     if (query.sort === 'distance') return read()
-    return keep(`${scopeKey(scope)}|${errand}|${query.sort}|${query.page}|${query.pageSize}`, read)
+    return keep(`${pageKey}|${errand}`, read)
   }
 
   /** The rider's last grab of each order listed. */
@@ -190,17 +200,20 @@ export function createHallQuery(db: Database) {
         kept.clear()
         keptVersion = version
       }
-      const total = keep(`${scopeKey(scope)}|counts`, () => {
+      const scoped = scopeKey(scope)
+      const pageKey = `${scoped}|${query.sort}|${query.page}|${query.pageSize}`
+      const total = keep(`${scoped}|counts`, () => {
         const rows = counts.all(scopeParams(scope))
         return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
       })
-      const takeaway = entries(scope, false, query, row => takeawayRecord(row, null, null))
-      const errands = entries(scope, true, query, row => errandRecord(row, null, null))
+      const takeaway = entries(scope, false, query, pageKey, takeawayBase)
+      const errands = entries(scope, true, query, pageKey, errandBase)
       const read = () => ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
-      const own = query.sort === 'distance' ? read() : keep(`${scope.riderId}|own|${scopeKey(scope)}|${query.sort}|${query.page}|${query.pageSize}`, read)
-      const shown = <R extends Takeaway | Errand>(list: Entry<R>[]): Shown<R>[] =>
-        list.map(({ record, pieces, start }) => ({ record, pieces, distance: distanceTo(start, query.from), ownGrab: own.get(record.no) ?? null }))
-      return { order: { total: total[0] ?? 0, data: shown(takeaway) }, ptOrder: { total: total[1] ?? 0, data: shown(errands) } }
+      const own = query.sort === 'distance' ? read() : keep(`${scope.riderId}|own|${pageKey}`, read)
+      return {
+        order: { total: total[0] ?? 0, data: shown(takeaway, query.from, own) },
+        ptOrder: { total: total[1] ?? 0, data: shown(errands, query.from, own) },
+      }
     },
 
     /** Whether the order, which exists, is within what the rider is offered, wherever it is now. */
