@@ -55,6 +55,22 @@ describe('CountdownDisplay', () => {
     expect(texts(wrapper).join('')).toBe('00:00:28')
   })
 
+  it.each([
+    { why: 'before the end', asleep: 5 * 60, shown: '00:04:59', timeups: undefined },
+    { why: 'past the end', asleep: 30 * 60, shown: '00:00:00', timeups: 1 },
+  ])('after the phone slept $why, the first tick reads the time really left', async ({ asleep, shown, timeups }) => {
+    const wrapper = mount(CountdownDisplay, { props: { secondstime: 600, showDay: false } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(texts(wrapper).join('')).toBe('00:09:59')
+    // Asleep: the clock moves on, no timer runs.
+    vi.setSystemTime(Date.now() + asleep * 1000 - 1000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(texts(wrapper).join('')).toBe(shown)
+    expect(wrapper.emitted('timeup')?.length).toBe(timeups)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.emitted('timeup')?.length).toBe(timeups)
+  })
+
   it('stops its ticker when taken away', async () => {
     const wrapper = mount(CountdownDisplay, { props: { secondstime: 2 } })
     wrapper.unmount()
