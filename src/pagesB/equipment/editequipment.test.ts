@@ -104,6 +104,25 @@ describe('saving the equipment', () => {
     ] })
   })
 
+  it('a tap again while the save is on its way, or in the moment before the list opens, saves nothing more', async () => {
+    const e = await editor([TRICYCLE])
+    const first = e.save()
+    void e.save()
+    await first
+    await e.save()
+    expect(saves()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(navigator.stack.map(p => p.path).filter(p => p === 'pagesB/equipment/equipment')).toHaveLength(2)
+  })
+
+  it('a refused save lets the next tap send again', async () => {
+    saveReply = { status: 400, message: '装备图片无效，请重新上传' }
+    const e = await editor([TRICYCLE])
+    await e.save()
+    await e.save()
+    expect(saves()).toHaveLength(2)
+  })
+
   it('leaves out an unchosen row with a photo and skips the pairing for a tricycle alone', async () => {
     const e = await editor([TRICYCLE, VAN])
     e.toggle(VAN)
@@ -121,8 +140,9 @@ describe('saving the equipment', () => {
     expect(navigator.stack).toHaveLength(2)
   })
 
-  it('with no row chosen says so and goes back', async () => {
+  it('with no row chosen says so and goes back, once for a double tap', async () => {
     const e = await editor([])
+    await e.save()
     await e.save()
     expect(texts()).toEqual(['没有新增任何设备'])
     await vi.advanceTimersByTimeAsync(300)

@@ -94,29 +94,51 @@ export function useEquipmentEditor() {
     return items
   }
 
+  // From a tap until a refusal, or until the page has moved on: a tap again meanwhile (the page
+  // stays up a moment after "保存成功") would add the new items a second time, or go back twice.
+  let saving = false
+
   async function save() {
+    if (saving)
+      return
+    saving = true
+    if (!await send())
+      saving = false
+  }
+
+  /** Resolves true when the page moves on shortly (taps count again once it has). */
+  async function send(): Promise<boolean> {
     if (!tool.value.some(row => row.checked)) {
       toast('没有新增任何设备')
-      setTimeout(() => router('', 'back', 1), 300)
-      return
+      setTimeout(() => {
+        router('', 'back', 1)
+        saving = false
+      }, 300)
+      return true
     }
     const items = chosenItems()
-    if (typeof items === 'string')
-      return toast(items)
+    if (typeof items === 'string') {
+      toast(items)
+      return false
+    }
     equipmentdata.value = heldNow()
     const held = Array.isArray(equipmentdata.value) ? equipmentdata.value : []
     const equipment = [...held, ...items.map(item => ({ ...item, checked: true }))]
     const answer = await saveEquipment(equipment)
     if (answer.kind === 'refused')
-      return toast(answer.message)
+      toast(answer.message)
     if (answer.kind !== 'ok')
-      return
+      return false
     toast(answer.reply.message, 'success')
     // Held from now on, even before the refreshed record comes (or if it never does).
     if (session.userInfo)
       session.distrinformation({ ...session.userInfo, equipment })
     void session.getpersonalinformation(session.token, '', true)
-    setTimeout(() => router(EQUIPMENT_LIST), 300)
+    setTimeout(() => {
+      router(EQUIPMENT_LIST)
+      saving = false
+    }, 300)
+    return true
   }
 
   return { tool, equipmentdata, card_num, vehicle, helmet, load, toggle, photo, removePhoto, preview, save }
