@@ -192,6 +192,32 @@ describe('cross-origin calls', () => {
     },
   )
 
+  const PREFLIGHT = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept, X-Requested-With',
+    'access-control-max-age': '600',
+  }
+  const ASKING = { 'origin': 'http://a.example', 'access-control-request-method': 'POST' }
+  it.each([
+    { what: 'a preflight on a cross-origin path', method: 'OPTIONS', url: '/push/register', headers: ASKING, status: 204, sent: PREFLIGHT },
+    { what: 'a preflight without the method asked for', method: 'OPTIONS', url: '/api/dc_get_info', headers: { origin: 'http://a.example' }, status: 400, sent: { 'access-control-allow-origin': '*' } },
+    { what: 'a preflight on the app\'s own file', method: 'OPTIONS', url: '/config.json', headers: ASKING, status: 404, sent: {} },
+    { what: 'a call without an origin', method: 'GET', url: '/api/dc_get_info', headers: {}, status: 401, sent: { 'access-control-allow-origin': '*' } },
+    { what: 'an unknown API path', method: 'GET', url: '/api/nothing_here', headers: { origin: 'http://a.example' }, status: 401, sent: { 'access-control-allow-origin': '*' } },
+    { what: 'a path that only starts like one', method: 'GET', url: '/apix', headers: { origin: 'http://a.example' }, status: 404, sent: {} },
+    { what: 'the app\'s own file', method: 'GET', url: '/config.json', headers: { origin: 'http://a.example' }, status: 200, sent: {} },
+  ] as const)('answer $what with exactly their headers, the same on the next request', async ({ method, url, headers, status, sent }) => {
+    const app = await build()
+    for (let round = 0; round < 2; round++) {
+      const res = await app.inject({ method, url, headers })
+      expect(res.statusCode).toBe(status)
+      const cors = Object.fromEntries(Object.entries(res.headers).filter(([name]) => name.startsWith('access-control-')))
+      expect(cors).toEqual(sent)
+      expect(res.headers.vary).toBe('Origin')
+    }
+  })
+
   it('are not offered for the app\'s own pages and tools', async () => {
     const app = await build()
     const res = await app.inject({ url: '/config.json', headers: { origin: 'http://evil.example' } })

@@ -13,11 +13,13 @@ const middleware = helmet({
   strictTransportSecurity: false,
 })
 
-/** The headers helmet sets, in its order; none depends on the request, so they are worked out once. */
-function recordHeaders(): [string, string][] {
-  const headers: [string, string][] = []
+/** The headers helmet sets; none depends on the request, so they are worked out once. */
+function recordHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
   const recorder = {
-    setHeader: (name: string, value: string) => headers.push([name, value]),
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value
+    },
     removeHeader: () => {},
   } as unknown as ServerResponse
   let failure: unknown
@@ -28,12 +30,14 @@ function recordHeaders(): [string, string][] {
   return headers
 }
 
-export const SECURITY_HEADERS = recordHeaders()
+const SECURITY_HEADERS = recordHeaders()
 
 export default fp(
   async (app) => {
+    // On the reply, not its raw response: Node then writes all of a reply's headers in one pass
+    // instead of setting and checking each twice.
     app.addHook('onRequest', (_request, reply, done) => {
-      for (const [name, value] of SECURITY_HEADERS) reply.raw.setHeader(name, value)
+      reply.headers(SECURITY_HEADERS)
       done()
     })
   },
