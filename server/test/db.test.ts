@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -5,10 +6,37 @@ import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
 import { riderVersionReader, versionReader } from '../lib/change-versions'
 import { verifyPassword } from '../lib/password'
+import { checkpoint } from '../plugins/external/checkpoints.mjs'
 import { openDatabase } from '../plugins/external/db'
 import { tempDir } from './helper'
 
 describe('database', () => {
+  it('empties a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
+    const file = join(tempDir(), 'velkor.sqlite')
+    const db = await openDatabase(file)
+    const checkpointer = new Database(file)
+    try {
+      db.pragma('wal_autocheckpoint = 0')
+      // From an empty log: the seeding's frames would pass the limit at once.
+      checkpointer.pragma('wal_checkpoint(TRUNCATE)')
+      const logBytes = () => statSync(`${file}-wal`).size
+      const write = (n: number) => {
+        for (let i = 0; i < n; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
+      }
+      write(5)
+      checkpoint(checkpointer, 100)
+      expect(logBytes()).toBeGreaterThan(0)
+      write(200)
+      checkpoint(checkpointer, 100)
+      expect(logBytes()).toBe(0)
+      expect(db.prepare('SELECT job_number FROM riders WHERE id = 1').pluck().get()).toBe('n199')
+    }
+    finally {
+      checkpointer.close()
+      db.close()
+    }
+  })
+
   it('migrates once and seeds only an empty database, across reopenings of the file', async () => {
     const file = join(tempDir(), 'nested', 'velkor.sqlite')
     const first = await openDatabase(file)
