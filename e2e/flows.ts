@@ -12,8 +12,11 @@ const onPage = (page: Page) => visiblePage(page).getAttribute('data-page')
 const lastToast = (page: Page) => page.locator('.app-toast').last().textContent()
 const twoColourCard = makePng(32, 20, x => (x < 16 ? [20, 60, 160] : [230, 230, 230]))
 
-/** From the empty card list: binds a card read from a photo and comes back to the list; gives the card's number. */
-export async function bindCardFromPhoto(page: Page): Promise<string> {
+/**
+ * From the empty card list: binds a card read from a photo and comes back to the list; gives the
+ * card's number. With `tapAgain`, "添加绑定" is tapped once more right after "绑定成功" shows.
+ */
+export async function bindCardFromPhoto(page: Page, { tapAgain = false } = {}): Promise<string> {
   const list = visiblePage(page)
   await list.getByRole('button', { name: '+添加银行卡' }).waitFor()
   await look(page, 'banklist-empty')
@@ -49,6 +52,8 @@ export async function bindCardFromPhoto(page: Page): Promise<string> {
   await look(page, 'addbankcard')
   await form.getByRole('button', { name: '添加绑定' }).click()
   await expect.poll(() => lastToast(page)).toBe('绑定成功')
+  if (tapAgain)
+    await form.getByRole('button', { name: '添加绑定' }).click({ timeout: 500 })
   await expect.poll(() => onPage(page)).toBe('pagesA/banklist/banklist')
   await expect.poll(() => list.locator('[data-test="card-number"]').textContent()).toBe(`●●●●   ●●●●   ●●●●   ${cardNumber.slice(15)}`)
   expect(await list.locator('[data-test="card"]').evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgb(199, 0, 10)')

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gradientPng } from '../server/test/pictures'
+import { bindCardFromPhoto } from './flows'
 import { visiblePage } from './harness'
 import { dev, freshWorldEach, onDuty, signIn } from './rider'
 
@@ -96,5 +97,35 @@ describe('taps on a slow signal', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/equipment/editequipment')
     const id = world.server.app.riders.findByTel(VERIFIED)!.id
     expect(world.server.app.db.prepare('SELECT tname FROM equipment WHERE rider_id = ? ORDER BY id').pluck().all(id)).toEqual(['电动车', '头盔', '三轮送货车'])
+  })
+
+  it('"添加绑定" tapped again in the second after "绑定成功" binds once and comes back to the card list', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, VERIFIED)
+    const binds: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/add_dc_bank_card')) binds.push(r.url()) })
+    await page.goto('/#/pagesA/banklist/banklist')
+    await bindCardFromPhoto(page, { tapAgain: true })
+    await page.waitForTimeout(1200)
+    expect(binds).toHaveLength(1)
+    expect(await visiblePage(page).getAttribute('data-page')).toBe('pagesA/banklist/banklist')
+  })
+
+  it('"缴纳保证金" tapped again in the moment after "保证金缴纳成功!" orders and pays once', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000002')
+    const orders: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/dc_pay')) orders.push(r.url()) })
+    await page.goto('/#/pagesB/recharge/recharge?type=0')
+    const pay = visiblePage(page).getByRole('button', { name: /^缴纳保证金￥/ })
+    await expect.poll(() => pay.textContent()).toBe('缴纳保证金￥300.00')
+    await pay.click()
+    await page.locator('.pay-dialog').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('保证金缴纳成功!')
+    await pay.click({ timeout: 250 })
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/my/my')
+    await page.waitForTimeout(500)
+    expect(orders).toHaveLength(1)
+    expect(await page.locator('.pay-dialog').count()).toBe(0)
   })
 })

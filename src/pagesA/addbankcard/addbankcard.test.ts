@@ -145,6 +145,22 @@ describe('add-card form', () => {
     expect(navigator.stack).toHaveLength(1)
   })
 
+  it('a tap again while binding or in the second before going back binds nothing more; after a refusal it binds again', async () => {
+    const form = await open()
+    Object.assign(form.form, { account_number: '6222020200112233445', phone: '13911112222', bank_address_code: '110105', code: '1234' })
+    replies['/api/add_dc_bank_card'] = () => ({ status: 400, message: '验证码错误' })
+    await form.bind()
+    replies['/api/add_dc_bank_card'] = () => ({ status: 200, message: '绑定成功' })
+    const first = form.bind()
+    void form.bind()
+    await first
+    await form.bind()
+    expect(sent('/api/add_dc_bank_card')).toHaveLength(2)
+    expect(sent('/api/verify_dc_tel')).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(navigator.stack).toHaveLength(1)
+  })
+
   it('a refused phone check stops before binding and shows its message', async () => {
     replies['/api/verify_dc_tel'] = () => ({ status: 400, message: '银行卡号有误,请核对' })
     const form = await open()

@@ -160,13 +160,25 @@ export function useAddCardForm() {
     })
   }
 
+  // From a tap until a refusal, and for good once bound: the form stays up a second after the
+  // success, and a tap then would bind again and go back twice.
+  let binding = false
+
   /** Checks the phone with the card, then binds; the form keeps its data on a refusal. */
   async function bind() {
+    if (binding)
+      return
+    binding = true
+    binding = await bindOnce()
+  }
+
+  /** Resolves true when the card was bound. */
+  async function bindOnce(): Promise<boolean> {
     const check = await verifyCardPhone({ tel: form.phone, bankcard: form.account_number, account_type: form.account_type })
     if (check.kind === 'refused')
       toast(check.message)
     if (check.kind !== 'ok')
-      return
+      return false
     const answer = await bindBankCard({
       tel: form.phone,
       tel_code: form.code ?? '',
@@ -177,10 +189,12 @@ export function useAddCardForm() {
       bank_address_code: form.bank_address_code,
     })
     if (answer.kind === 'failed')
-      return
+      return false
     toast(answer.kind === 'ok' ? answer.reply.message : answer.message)
-    if (answer.kind === 'ok')
-      setTimeout(() => router('', 'back'), 1000)
+    if (answer.kind !== 'ok')
+      return false
+    setTimeout(() => router('', 'back'), 1000)
+    return true
   }
 
   return { form, banks, columns, pickerValue, isedit, codeData, time, showText, codeLink, load, scan, openRegions, columnChange, confirmRegions, cancelRegions, sendCode, bind }
