@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate } from '../db/migrate'
@@ -11,6 +14,12 @@ import { openDatabase } from '../plugins/external/db'
 import { tempDir } from './helper'
 
 describe('database', () => {
+  it('is closed by the app\'s close even when nothing else keeps the process running', async () => {
+    const script = fileURLToPath(new URL('./fixtures/open-and-close.ts', import.meta.url))
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, join(tempDir(), 'velkor.sqlite')])
+    expect(stdout.trim()).toBe('closed')
+  })
+
   it('empties a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
     const file = join(tempDir(), 'velkor.sqlite')
     const db = await openDatabase(file)

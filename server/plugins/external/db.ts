@@ -45,6 +45,9 @@ function checkpointElsewhere(db: SqliteDatabase, file: string): () => Promise<vo
   worker.unref()
   const exited = once(worker, 'exit')
   return async () => {
+    // Held while it closes: with nothing else left to run, the process would end before the
+    // database is closed.
+    worker.ref()
     worker.postMessage('close')
     await exited
   }
