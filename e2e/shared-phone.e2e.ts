@@ -84,4 +84,33 @@ describe('a phone shared by two riders', () => {
     await expect.poll(() => visiblePage(page).locator('.my__tel').textContent()).toBe('138****0002')
     expect(await figures(page)).toEqual(['0', '0', '0'])
   })
+
+  it('a session revoked while on duty: one login screen, the socket closed, and nothing more sent for A', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, A)
+    await page.clock.install()
+    const sockets: { closed: boolean }[] = []
+    page.on('websocket', (socket) => {
+      const entry = { closed: false }
+      sockets.push(entry)
+      socket.on('close', () => { entry.closed = true })
+    })
+    await onDuty(page)
+    await expect.poll(() => sockets.filter(s => !s.closed).length).toBe(1)
+    world.server.app.db.prepare('UPDATE riders SET session_epoch = session_epoch + 1 WHERE tel = ?').run(A)
+
+    const calls: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname) })
+    await page.clock.runFor(31_000)
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesA/login/loginlogin')
+    await page.waitForLoadState('networkidle')
+    const afterDeath = calls.length
+    for (let minute = 0; minute < 5; minute++) {
+      await page.clock.runFor(60_000)
+      await page.waitForLoadState('networkidle')
+    }
+    expect(calls.slice(afterDeath)).toEqual([])
+    expect(sockets.filter(s => !s.closed)).toEqual([])
+    expect(await page.locator('.page-host[data-page="pagesA/login/loginlogin"]').count()).toBe(1)
+  })
 })

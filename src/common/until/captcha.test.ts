@@ -57,6 +57,17 @@ describe('countdown module', () => {
     expect(countdown.timecount).toBe(0)
   })
 
+  it('after the phone slept past the wait, the first tick ends it', () => {
+    vi.useFakeTimers()
+    freshApp()
+    const countdown = useCountdownStore()
+    countdown.verificationcountdown(60, '13800000001')
+    vi.advanceTimersByTime(1000)
+    vi.setSystemTime(Date.now() + 5 * 60_000)
+    vi.advanceTimersByTime(1000)
+    expect([countdown.showText, countdown.timecount]).toEqual([true, 0])
+  })
+
   it('refuses a malformed number', () => {
     const fake = freshApp()
     const countdown = useCountdownStore()

@@ -20,6 +20,15 @@ export function countdowntime(deadline: string | null | undefined, now = Date.no
   return Number.isNaN(left) ? 0 : left
 }
 
+/**
+ * Whole seconds from now to `endsAt` (ms since the epoch), to the nearest second. Tickers count
+ * with it rather than by their ticks: a phone asleep runs no timers, and its first tick on waking
+ * must read the time really left.
+ */
+export function secondsUntil(endsAt: number, now = Date.now()): number {
+  return Math.round((endsAt - now) / 1000)
+}
+
 /** Whether the deadline text is already past, compared as texts of the same form. */
 export function jumpTimeout(deadline: string, now = new Date()): boolean {
   return formatDate(now, 'yyyy-MM-dd hh:mm:ss') > deadline

@@ -39,6 +39,22 @@ describe('resend countdown', () => {
     expect(fake.stored.has('phone')).toBe(false)
   })
 
+  it.each([
+    { why: 'within the wait', asleep: 20, time: 39, link: false },
+    { why: 'past its end', asleep: 300, time: 0, link: true },
+  ])('after the phone slept $why, the first tick reads the wait really left', ({ asleep, time, link }) => {
+    const countdown = useResendCountdown()
+    countdown.tap(TEL, async () => {})
+    vi.advanceTimersByTime(1000)
+    // Asleep: the clock moves on, no timer runs.
+    vi.setSystemTime(Date.now() + asleep * 1000 - 1000)
+    vi.advanceTimersByTime(1000)
+    expect([countdown.time.value, countdown.showText.value]).toEqual([time, link])
+    expect(fake.stored.has('created_at')).toBe(!link)
+    vi.advanceTimersByTime(5000)
+    expect(countdown.time.value).toBe(link ? 0 : time - 5)
+  })
+
   it('a second tap in the first second asks again but starts no second ticker', () => {
     const countdown = useResendCountdown()
     const send = vi.fn(async () => {})

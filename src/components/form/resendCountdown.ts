@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { toast } from '@/app/toast'
 import { isMobile } from '@/common/until/rules'
+import { secondsUntil } from '@/common/until/timeleft'
 import { platform } from '@/platform'
 import { storageKeys } from '@/store/keys'
 
@@ -30,7 +31,9 @@ export function useResendCountdown({ stored = true, sendDuringWait = false }: Re
 
   function run(phone: string, storeKeys: boolean) {
     stop()
+    const endsAt = Date.now() + time.value * 1000
     timer = setInterval(() => {
+      time.value = Math.max(1, secondsUntil(endsAt) + 1)
       showText.value = false
       if (storeKeys && time.value === RESEND_SECONDS) {
         platform.storage.set(storageKeys.phone, phone)

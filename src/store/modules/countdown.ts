@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { toast } from '@/app/toast'
 import { isMobile } from '@/common/until/rules'
+import { secondsUntil } from '@/common/until/timeleft'
 
 /** The resend wait of the code buttons on the password screens; it belongs to the whole run. */
 export const useCountdownStore = defineStore('countdown', () => {
@@ -17,7 +18,9 @@ export const useCountdownStore = defineStore('countdown', () => {
     if (timer !== undefined)
       return
     timecount.value = time
+    const endsAt = Date.now() + time * 1000
     timer = setInterval(() => {
+      timecount.value = Math.max(1, secondsUntil(endsAt) + 1)
       showText.value = false
       if (timecount.value === 1) {
         clearInterval(timer)
