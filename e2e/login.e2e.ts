@@ -46,6 +46,12 @@ describe('logging in', () => {
     expect(await stored(page, 'distrstoken')).toBeNull()
 
     await screen.locator('input[name=password]').fill('abc123')
+    // The eye shows the password as typed and hides it again, keeping it.
+    await screen.getByRole('button', { name: '显示密码' }).click()
+    await expect.poll(() => screen.locator('input[name=password]').getAttribute('type')).toBe('text')
+    expect(await screen.locator('input[name=password]').inputValue()).toBe('abc123')
+    await screen.getByRole('button', { name: '隐藏密码' }).click()
+    await expect.poll(() => screen.locator('input[name=password]').getAttribute('type')).toBe('password')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pages/my/my')
     expect(JSON.parse((await stored(page, 'distruserInfo'))!)).toMatchObject({ tel: '13800000001', job_number: 'VK20240001' })
