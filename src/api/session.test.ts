@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decodeAs } from './decode'
 import { describeDecoders, shapes } from '@/testing/property'
-import { decodeLogin, decodeProviderLogin, decodeRiderInfo } from './session'
+import { decodeRiderInfo } from './session'
 
 const idAuth = fc.constantFrom(0, 1, 88, 90, 101, -102, 113, '1', '-102')
 const display = { allowed: fc.oneof(shapes.text, shapes.none) }
@@ -38,17 +38,6 @@ describeDecoders([
       expect(decoded).toMatchObject({ record: { user_id: String(data.user_id).trim(), id_auth: Number(data.id_auth) } })
       // The open id of `user_info` never reaches the record.
       expect((decoded as { record: object }).record).not.toHaveProperty('openid')
-    },
-  },
-  { name: '/api/password_login, /api/login_or_register', decode: decodeLogin, table: { token: { allowed: shapes.id, required: true }, user_id: { allowed: shapes.id } } },
-  {
-    name: '/api/wx_login',
-    decode: decodeProviderLogin,
-    table: {
-      token: { allowed: fc.oneof(shapes.id, shapes.none) },
-      user_id: { allowed: shapes.id },
-      message: { allowed: shapes.text },
-      data: { table: { avatar: display, unionId: display, openid: display, bind_ticket: display } },
     },
   },
 ])

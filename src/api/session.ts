@@ -56,49 +56,6 @@ export function decodeRiderInfo(reply: unknown): { record?: UserInfo, cash_depos
 export const getRiderInfo = (token: string | null) =>
   api({ url: '/api/dc_get_info', header: defaultHeaders(token), whole: true }, decodeRiderInfo)
 
-/** A login's top-level `token` and `user_id`; a login without a token has not logged in. */
-export const decodeLogin = object({ token: idText, user_id: optional(idText) })
-
-export interface PhoneLogin {
-  tel: string
-  /** The pending WeChat or Apple identity, on the binding screen. */
-  unionId?: string
-  user_type?: string
-  loginway?: string
-  openid?: string
-  /** Proves that this client did the WeChat or Apple login it binds. */
-  bind_ticket?: string
-}
-
-export interface CodeLogin extends PhoneLogin {
-  tel_key: string
-  tel_code: string
-  /** The held WeChat profile's nickname and picture. */
-  name?: string
-  avatar?: string
-}
-
-export const codeLogin = (fields: CodeLogin) =>
-  api({ url: '/api/login_or_register', method: 'POST', data: { ...fields, genre: 'delivery' }, whole: true }, decodeLogin)
-
-export const passwordLogin = (fields: PhoneLogin & { password: string }) =>
-  api({ url: '/api/password_login', method: 'POST', data: { ...fields, genre: 'delivery' }, whole: true }, decodeLogin)
-
-/** A WeChat or Apple login: a token, or the identity that still needs a phone bound. */
-export const decodeProviderLogin = object({
-  token: optional(idText),
-  user_id: optional(idText),
-  message: withDefault(text, ''),
-  data: optional(object({ avatar: optional(text), unionId: optional(text), openid: optional(text), bind_ticket: optional(text) })),
-})
-
-export type ProviderLogin =
-  | { loginway: 'weixin', unionid?: string, avatar?: string, openid?: string, access_token?: string }
-  | { loginway: 'apple', openid?: string, identityToken?: string }
-
-export const providerLogin = (fields: ProviderLogin) =>
-  api({ url: '/api/wx_login', method: 'POST', data: { ...fields, platform: 'app', genre: 'delivery' }, whole: true }, decodeProviderLogin)
-
 /** Binds the device's push client id to the rider; the reply's message is all it brings. */
 export const bindPushClient = (fields: { user_id: string, client_id: string, model_type: number }) =>
   api({ url: '/api/bindingCID', method: 'POST', data: { ...fields, gener: 'delivery' } }, ignore)
