@@ -46,12 +46,14 @@ export function sessionOf(app: FastifyInstance, request: FastifyRequest): TokenO
 export default fp(
   async (app) => {
     app.decorateRequest('rider', null)
-    app.addHook('onRequest', async (request) => {
-      if (!needsToken(request)) return
+    // A callback, not an async hook: the check is synchronous, and a promise per request is not free.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (!needsToken(request)) return done()
       // The session's lookup reads the rider's phone too: one query per request.
       const owner = sessionOf(app, request)
-      if (!owner) throw unauthenticated()
+      if (!owner) return done(unauthenticated())
       request.rider = { id: owner.riderId, tel: owner.tel, tokenId: owner.tokenId }
+      done()
     })
   },
   { name: 'auth', dependencies: ['tokens'] },

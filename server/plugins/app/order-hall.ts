@@ -155,8 +155,12 @@ export function createHallQuery(db: Database) {
 
   let keptVersion = -1
   const kept = new Map<string, unknown>()
-  function keep<T>(key: string, make: () => T): T {
-    if (!mayCache(db)) return make()
+  /**
+   * The value kept under `key`, made once; without a key it is made afresh. Callers pass `make`
+   * inline: under tsx a closure held in a named const is given its name again on every call.
+   */
+  function keep<T>(key: string | undefined, make: () => T): T {
+    if (key === undefined || !mayCache(db)) return make()
     if (kept.has(key)) return kept.get(key) as T
     if (kept.size >= KEPT) kept.clear()
     const value = make()
@@ -165,7 +169,9 @@ export function createHallQuery(db: Database) {
   }
 
   function entries<R extends Takeaway | Errand>(scope: HallScope, errand: boolean, query: HallQuery, pageKey: string, build: (row: RecordRow) => R): Entry<R>[] {
-    const read = () =>
+    // A distance order depends on where the rider is, so it is read afresh.
+    const key = query.sort === 'distance' ? undefined : `${pageKey}|${errand}`
+    return keep(key, () =>
       pages[query.sort]
         .all({
           ...scopeParams(scope),
@@ -178,10 +184,7 @@ export function createHallQuery(db: Database) {
         .map((row) => {
           const record = build(row)
           return { record, pieces: recordPieces(record, errand), start: { start_lat: row.start_lat, start_lng: row.start_lng } }
-        })
-    // A distance order depends on where the rider is, so it is read afresh.
-    if (query.sort === 'distance') return read()
-    return keep(`${pageKey}|${errand}`, read)
+        }))
   }
 
   /** The rider's last grab of each order listed. */
@@ -208,8 +211,8 @@ export function createHallQuery(db: Database) {
       })
       const takeaway = entries(scope, false, query, pageKey, takeawayBase)
       const errands = entries(scope, true, query, pageKey, errandBase)
-      const read = () => ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no))
-      const own = query.sort === 'distance' ? read() : keep(`${scope.riderId}|own|${pageKey}`, read)
+      const ownKey = query.sort === 'distance' ? undefined : `${scope.riderId}|own|${pageKey}`
+      const own = keep(ownKey, () => ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no)))
       return {
         order: { total: total[0] ?? 0, data: shown(takeaway, query.from, own) },
         ptOrder: { total: total[1] ?? 0, data: shown(errands, query.from, own) },
