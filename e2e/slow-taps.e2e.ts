@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { gradientPng } from '../server/test/pictures'
 import { bindCardFromPhoto } from './flows'
 import { visiblePage } from './harness'
-import { dev, freshWorldEach, onDuty, signIn } from './rider'
+import { dev, freshWorldEach, onDuty, signIn, smsCode } from './rider'
 
 const VERIFIED = '13800000001'
 
@@ -127,5 +127,26 @@ describe('taps on a slow signal', () => {
     await page.waitForTimeout(500)
     expect(orders).toHaveLength(1)
     expect(await page.locator('.pay-dialog').count()).toBe(0)
+  })
+
+  it('"设置新密码" tapped again in the second after "密码重置成功" sends the used code no more', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, '13800000002')
+    const resets: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/recover_password')) resets.push(r.url()) })
+    await page.goto('/#/pagesA/recoverpassword/recoverpassword')
+    const screen = visiblePage(page)
+    await screen.getByPlaceholder('请输入手机号').fill('13800000002')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await screen.getByPlaceholder('请填写验证码').fill(await smsCode(page, '13800000002', 'reset_password'))
+    await screen.getByPlaceholder('请输入新密码').fill('new456')
+    await screen.getByPlaceholder('请再次确认密码').fill('new456')
+    const submit = screen.getByRole('button', { name: '设置新密码' })
+    await submit.click()
+    await expect.poll(() => page.locator('.app-toast').last().textContent()).toBe('密码重置成功')
+    await submit.click({ timeout: 250 })
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesA/login/loginlogin')
+    expect(resets).toHaveLength(1)
+    expect(await page.locator('.app-toast').last().textContent()).toBe('密码重置成功')
   })
 })

@@ -60,6 +60,23 @@ describe('password reset', () => {
     expect(navigator.stack.at(-1)?.path).toBe('pagesA/login/loginlogin')
   })
 
+  it('the screen sends one reset for a tap again while it is on its way or in the second before the login hub opens', async () => {
+    const { wrapper } = await mountPage(RecoverPassword)
+    const [tel, code, password, confirmation] = wrapper.findAll('input')
+    await tel!.setValue('13800000001')
+    await wrapper.find('.code-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await code!.setValue('1234')
+    await password!.setValue('abc123')
+    await confirmation!.setValue('abc123')
+    const submit = wrapper.find('.main-button')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    await submit.trigger('click')
+    expect(fake.requests.filter(r => r.url.endsWith('/api/recover_password'))).toHaveLength(1)
+  })
+
   it('the screen filters Chinese out of new passwords and starts the shared wait before the code is sent', async () => {
     const { wrapper } = await mountPage(RecoverPassword)
     const [tel, , password] = wrapper.findAll('input')

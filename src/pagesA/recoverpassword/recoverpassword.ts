@@ -22,21 +22,25 @@ export function resetProblem(form: ResetForm): string | undefined {
   return newPasswordProblem(form.password, form.confirmation)
 }
 
-/** Sets the new password with the code key of the last code request; the session ends on success. */
-export async function submitReset(form: ResetForm, codeReply: CodeReply | 'error' | undefined): Promise<void> {
+/**
+ * Sets the new password with the code key of the last code request; the session ends on success.
+ * Resolves whether the password was set.
+ */
+export async function submitReset(form: ResetForm, codeReply: CodeReply | 'error' | undefined): Promise<boolean> {
   const problem = resetProblem(form)
   if (problem !== undefined) {
     toast(problem)
-    return
+    return false
   }
   const key = codeReply === undefined ? undefined : telKeyOf(codeReply)
   if (key === undefined) {
     toast('请获取手机验证码')
-    return
+    return false
   }
   if (!await recoverPassword({ tel: form.tel, new_password: form.password, tel_code: form.code, tel_key: key }))
-    return
+    return false
   useMerchantloginStore().distrsignout()
   toast('密码重置成功', 'success')
   setTimeout(() => router('/pagesA/login/loginlogin'), 1000)
+  return true
 }
