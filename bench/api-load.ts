@@ -21,6 +21,9 @@ export type Target = 'hello' | 'hall' | 'grabWarmUp' | 'grab'
 export interface Job {
   target: Target
   seconds: number
+  /** Which of the measured rounds this is, of how many: each round grabs orders of its own. */
+  round: number
+  rounds: number
 }
 
 export interface JobResult {
@@ -76,15 +79,17 @@ function grabRequests(setup: LoadSetup, orders: string[]): autocannon.Request[] 
   ]
 }
 
-/** The warm-up's orders and the measured run's: a run's end leaves some held, so each has its own. */
-function grabOrders(servers: Servers) {
-  return { warmUp: servers.orders.slice(0, 100), measured: servers.orders.slice(100) }
+/** The warm-up's orders and this round's: a run's end leaves some held, so each has its own. */
+function grabOrders(servers: Servers, { round, rounds }: Job) {
+  const measured = servers.orders.slice(100)
+  const size = Math.floor(measured.length / rounds)
+  return { warmUp: servers.orders.slice(0, 100), measured: measured.slice(round * size, (round + 1) * size) }
 }
 
-function optionsOf(setup: LoadSetup, target: Target): { options: autocannon.Options, envelope: boolean } {
+function optionsOf(setup: LoadSetup, job: Job): { options: autocannon.Options, envelope: boolean } {
   const { servers } = setup
-  const orders = grabOrders(servers)
-  switch (target) {
+  const orders = grabOrders(servers, job)
+  switch (job.target) {
     case 'hello':
       return { options: { url: servers.hello }, envelope: false }
     case 'hall':
@@ -97,7 +102,7 @@ function optionsOf(setup: LoadSetup, target: Target): { options: autocannon.Opti
 }
 
 async function run(setup: LoadSetup, job: Job): Promise<JobResult> {
-  const { options, envelope } = optionsOf(setup, job.target)
+  const { options, envelope } = optionsOf(setup, job)
   let refused = 0
   let firstRefusal: string | undefined
   // A cheap look at the envelope's start: parsing every reply would make this process the limit.

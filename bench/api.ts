@@ -12,7 +12,11 @@ import type { Servers } from './api-servers'
 const CONNECTIONS = 10
 /** Load processes sharing the connections. */
 const LOADERS = 5
-const SECONDS = 5
+// Rounds of hello, hall and grabs in turn: each ratio is taken within its round, so a shared
+// machine that slows down for a while moves a round rather than one side of a ratio; the median
+// round is the figure, with the spread beside it.
+const ROUNDS = 5
+const SECONDS = 2
 const GOALS = { hall: 0.5, grab: 0.3, p99: 50 }
 
 interface Figures {
@@ -60,10 +64,10 @@ async function main() {
   const serverCpuMs = async () => Number(await serverProcess.ask('cpu'))
 
   /** Runs one load over every load process; a reply whose envelope is not a success counts as an error. */
-  async function load(target: Target, seconds = SECONDS): Promise<Figures> {
+  async function load(target: Target, round = 0, seconds = SECONDS): Promise<Figures> {
     const serverBefore = await serverCpuMs()
     const started = performance.now()
-    const job = JSON.stringify({ target, seconds } satisfies Job)
+    const job = JSON.stringify({ target, seconds, round, rounds: ROUNDS } satisfies Job)
     const results = await Promise.all(loaders.map(async loader => JSON.parse(await loader.ask(job)) as JobResult))
     const wallMs = performance.now() - started
     const serverMs = (await serverCpuMs()) - serverBefore
@@ -82,33 +86,38 @@ async function main() {
 
   try {
     // A second of warm-up each, so the runs compare steady states.
-    await load('hello', 1)
-    await load('hall', 1)
-    await load('grabWarmUp', 1)
+    await load('hello', 0, 1)
+    await load('hall', 0, 1)
+    await load('grabWarmUp', 0, 1)
 
-    const hello = await load('hello')
-    const hall = await load('hall')
-    const grab = await load('grab')
-
-    const hallRatio = hall.rps / hello.rps
-    const grabRatio = grab.rps / hello.rps
-    const errors = hall.errors + grab.errors + hello.errors
+    const rounds: Record<'hello' | 'hall' | 'grab', Figures>[] = []
+    for (let round = 0; round < ROUNDS; round++)
+      rounds.push({ hello: await load('hello', round), hall: await load('hall', round), grab: await load('grab', round) })
+    const ratios = (of: 'hall' | 'grab') => rounds.map(r => r[of].rps / r.hello.rps).sort((a, b) => a - b)
+    const median = (values: number[]) => values[Math.floor(values.length / 2)]!
+    const spread = (values: number[]) => `${median(values).toFixed(2)}x (${values[0]!.toFixed(2)}-${values.at(-1)!.toFixed(2)})`
+    const rps = (of: 'hello' | 'hall' | 'grab') => `${Math.round(median(rounds.map(r => r[of].rps)))} req/s`
+    const most = (of: 'hall' | 'grab') => Math.max(...rounds.map(r => r[of].p99))
+    const hallRatios = ratios('hall')
+    const grabRatios = ratios('grab')
+    const errors = sum(rounds.flatMap(r => [r.hello.errors, r.hall.errors, r.grab.errors]))
     const row = (name: string, value: string, goal: string, met: boolean) =>
-      `${name.padEnd(28)}${value.padStart(12)}   ${goal.padEnd(10)}${met ? 'ok' : 'MISSED'}`
+      `${name.padEnd(28)}${value.padStart(18)}   ${goal.padEnd(10)}${met ? 'ok' : 'MISSED'}`
     const results = [
-      row('bare Fastify hello', `${Math.round(hello.rps)} req/s`, '', true),
-      row('hall GET (2,000 in the hall)', `${Math.round(hall.rps)} req/s`, '', true),
-      row('grab + give-back', `${Math.round(grab.rps)} req/s`, '', true),
-      row('hall GET ratio', `${hallRatio.toFixed(2)}x`, `>= ${GOALS.hall}x`, hallRatio >= GOALS.hall),
-      row('grab + give-back ratio', `${grabRatio.toFixed(2)}x`, `>= ${GOALS.grab}x`, grabRatio >= GOALS.grab),
+      row('bare Fastify hello', rps('hello'), '', true),
+      row('hall GET (2,000 in the hall)', rps('hall'), '', true),
+      row('grab + give-back', rps('grab'), '', true),
+      row('hall GET ratio', spread(hallRatios), `>= ${GOALS.hall}x`, median(hallRatios) >= GOALS.hall),
+      row('grab + give-back ratio', spread(grabRatios), `>= ${GOALS.grab}x`, median(grabRatios) >= GOALS.grab),
       row('errors', String(errors), '0', errors === 0),
-      row(`hall p99 at ${CONNECTIONS} connections`, `${hall.p99} ms`, `< ${GOALS.p99} ms`, hall.p99 < GOALS.p99),
-      row(`grab p99 at ${CONNECTIONS} connections`, `${grab.p99} ms`, `< ${GOALS.p99} ms`, grab.p99 < GOALS.p99),
+      row(`hall p99 at ${CONNECTIONS} connections`, `${most('hall')} ms`, `< ${GOALS.p99} ms`, most('hall') < GOALS.p99),
+      row(`grab p99 at ${CONNECTIONS} connections`, `${most('grab')} ms`, `< ${GOALS.p99} ms`, most('grab') < GOALS.p99),
     ]
     console.log(results.join('\n'))
     const percent = (share: number) => `${Math.round(share * 100)} %`
-    for (const [name, figures] of [['hello', hello], ['hall', hall], ['grab', grab]] as const) {
-      const { server, loaders: each } = figures.cpu
+    for (const name of ['hello', 'hall', 'grab'] as const) {
+      const server = median(rounds.map(r => r[name].cpu.server))
+      const each = rounds.at(-1)![name].cpu.loaders
       console.log(`CPU during ${name.padEnd(6)} server ${percent(server).padStart(5)}, ${LOADERS} load processes ${each.map(percent).join(' / ')}`)
     }
     if (results.some(line => line.endsWith('MISSED'))) process.exitCode = 1
