@@ -74,6 +74,8 @@ describe('the notice list', () => {
     await rows.nth(1).waitFor()
     await rows.first().click()
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pagesB/notice/noticedetails')
+    // Read once its content shows: going back before that leaves it unread.
+    await visiblePage(page).locator('.details__html, .details__card').first().waitFor()
     await page.goBack()
     await expect.poll(() => rows.first().locator('.notice__dot--read').count()).toBe(1)
     await expect.poll(() => rows.nth(1).locator('.notice__dot--read').count()).toBe(0)
