@@ -105,6 +105,12 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
 /** The page the rider sees: the visible page host, not one still sliding away. */
 export const visiblePage = (page: Page) => page.locator('.page-host:visible:not(.page-leave-active)')
 
+/** A routed request still held when its test ends meets a closed page: that is no fault of the test. */
+export function unlessClosed(error: unknown): void {
+  if (!/closed|disposed/.test(String(error)))
+    throw error
+}
+
 /** A session token for a demo rider, from the dev back end. */
 export async function devToken(world: Pick<World, 'server'>, tel: string): Promise<{ token: string, user_id: number }> {
   const reply = await world.server.app.inject({ method: 'POST', url: '/dev/token', payload: { tel } })

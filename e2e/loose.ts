@@ -1,4 +1,5 @@
 import type { BrowserContext } from 'playwright-core'
+import { unlessClosed } from './harness'
 
 // The real service may send every member in any shape its contract allows: this rewriter puts the
 // dev back end behind those other shapes, for the browser tests of loose replies.
@@ -64,19 +65,21 @@ const EMPTY_IN: Record<string, (body: Json) => void> = {
 export async function looseBackEnd(context: BrowserContext, origin: string): Promise<Set<string>> {
   const rewritten = new Set<string>()
   await context.route(url => url.origin === origin && url.pathname.startsWith('/api/'), async (route) => {
-    const response = await route.fetch()
+    const response = await route.fetch().catch(unlessClosed)
+    if (!response)
+      return
     const path = new URL(route.request().url()).pathname
     let body: Json
     try {
       body = await response.json() as Json
     }
     catch {
-      return route.fulfill({ response })
+      return route.fulfill({ response }).catch(unlessClosed)
     }
     if (String(body.status) === '200')
       EMPTY_IN[path]?.(body)
     rewritten.add(path)
-    return route.fulfill({ response, json: loosen(body) })
+    return route.fulfill({ response, json: loosen(body) }).catch(unlessClosed)
   })
   return rewritten
 }

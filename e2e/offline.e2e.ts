@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { visiblePage } from './harness'
+import { unlessClosed, visiblePage } from './harness'
 import { freshWorldEach } from './rider'
 
 const world = freshWorldEach()
@@ -77,7 +77,7 @@ describe('the offline shell', () => {
     const { context, page } = await world.phone('android')
     await context.route('**/assets/*.js', async (route) => {
       await new Promise(resolve => setTimeout(resolve, 1500))
-      await route.continue()
+      await route.continue().catch(unlessClosed)
     })
     await page.goto('/', { waitUntil: 'commit' })
     const splash = page.locator('.splash')

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { gradientPng } from '../server/test/pictures'
 import { bindCardFromPhoto } from './flows'
-import { visiblePage } from './harness'
+import { unlessClosed, visiblePage } from './harness'
 import { dev, freshWorldEach, onDuty, signIn, smsCode } from './rider'
 
 const VERIFIED = '13800000001'
@@ -15,7 +15,7 @@ async function slow(page: Page, path: string) {
   await page.route(`**${path}`, async (route) => {
     sent.push(route.request().postData() ?? '')
     await new Promise(resolve => setTimeout(resolve, 1000))
-    await route.continue()
+    await route.continue().catch(unlessClosed)
   })
   return sent
 }
