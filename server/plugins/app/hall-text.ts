@@ -15,6 +15,8 @@ export interface RecordPieces {
   head: Buffer
   middle: Buffer
   tail: Buffer
+  /** All after the distance when the rider never grabbed the order, as most riders have not. */
+  ungrabbed: Buffer
 }
 
 /** A record as one rider is shown it. */
@@ -53,6 +55,7 @@ export function recordPieces(record: Takeaway | Errand, errand: boolean): Record
     head: Buffer.from(text.slice(0, distanceAt)),
     middle: Buffer.from(text.slice(afterDistance, ownAt)),
     tail: Buffer.from(text.slice(afterOwn)),
+    ungrabbed: Buffer.from(text.slice(afterDistance)),
   }
 }
 
@@ -63,7 +66,10 @@ function pushList(parts: Part[], name: string, total: number, rows: ShownPieces[
   parts.push(`${first ? '' : ','}"${name}":{"total":${total},"data":[`)
   rows.forEach((row, i) => {
     if (i > 0) parts.push(',')
-    parts.push(row.pieces.head, distanceText(row.distance), row.pieces.middle, ownGrabText(row.ownGrab), row.pieces.tail)
+    if (row.ownGrab === null)
+      parts.push(row.pieces.head, distanceText(row.distance), row.pieces.ungrabbed)
+    else
+      parts.push(row.pieces.head, distanceText(row.distance), row.pieces.middle, ownGrabText(row.ownGrab), row.pieces.tail)
   })
   parts.push(']}')
 }
