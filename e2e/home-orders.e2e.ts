@@ -1,21 +1,10 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { visiblePage } from './harness'
-import { accountOf, dev, freshWorldEach, home, onDuty, signIn } from './rider'
+import { accountOf, dev, freshWorldEach, grabToPick, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
 const world = freshWorldEach()
-
-/** Grabs the hall order `no` on the home page and opens the "待取货" tab. */
-async function grab(page: Page, no: string) {
-  const h = home(page)
-  await h.card(no).getByRole('button', { name: '抢单' }).click()
-  await expect.poll(() => h.card(no).count()).toBe(0)
-  await h.tab(1).click()
-  await h.card(no).waitFor()
-  return h
-}
 
 async function addOrder(kind: 0 | 1 | 2 | 3, extra: object = {}) {
   const { data } = await dev(world, '/dev/orders', { kind, ...extra })
@@ -29,7 +18,7 @@ describe('order actions on the home page', () => {
     const no = await addOrder(3, { without_pickup: true })
     const h = await onDuty(page)
     expect(await h.card(no).textContent()).toContain('就近购买')
-    await grab(page, no)
+    await grabToPick(page, no)
     const card = h.card(no)
     expect(await card.textContent()).toContain('就近购买')
     expect(await card.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['确认价格', '修改价格']))
@@ -55,9 +44,9 @@ describe('order actions on the home page', () => {
     const { headers } = await signIn(world, context, VERIFIED)
     const [first, second] = [await addOrder(0), await addOrder(0)] as [string, string]
     const h = await onDuty(page)
-    await grab(page, first)
+    await grabToPick(page, first)
     await h.tab(0).click()
-    await grab(page, second)
+    await grabToPick(page, second)
     await expect.poll(() => h.tab(1).textContent()).toBe('待取货（2）')
 
     await dev(world, '/dev/orders/refund', { no: first })
@@ -88,7 +77,7 @@ describe('order actions on the home page', () => {
     await signIn(world, context, VERIFIED)
     const no = await addOrder(0)
     const h = await onDuty(page)
-    await grab(page, no)
+    await grabToPick(page, no)
     await dev(world, '/dev/orders/deadline', { no, seconds: 3 })
     await h.view.getByRole('button', { name: '刷新订单' }).click()
     await expect.poll(() => h.card(no).locator('[data-role="countdown"]').textContent()).toMatch(/00:00:0[0-3]/)
@@ -120,7 +109,7 @@ describe('order actions on the home page', () => {
     await map.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => map.getAttribute('data-page')).toBe('pages/index/index')
 
-    await grab(page, no)
+    await grabToPick(page, no)
     await h.card(no).getByRole('button', { name: '查看订单' }).click()
     const goods = visiblePage(page)
     await expect.poll(() => goods.getAttribute('data-page')).toBe('pagesC/order/orderdetails')
@@ -138,7 +127,7 @@ describe('order actions on the home page', () => {
     await signIn(world, context, VERIFIED)
     const no = await addOrder(0)
     const h = await onDuty(page)
-    await grab(page, no)
+    await grabToPick(page, no)
     await h.card(no).getByRole('button', { name: '取货', exact: true }).click()
     await expect.poll(() => h.tab(2).textContent()).toBe('待送达（1）')
     await page.goto(`/#/pages/orderDetails/orderDetails?id=${no}&type=2`)

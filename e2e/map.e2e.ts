@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { Phone } from './harness'
 import { look, visiblePage } from './harness'
-import { dev, freshWorldEach, HERE, onDuty, signIn } from './rider'
+import { dev, freshWorldEach, grabToPick, HERE, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 const HOSTILE = '<img src=x onerror="window.__pwned=1">望京西园三区'
@@ -91,10 +91,8 @@ describe('the map a rider rides by', () => {
     await signIn(world, context, VERIFIED)
     const { data } = await dev(world, '/dev/orders', { kind: 0 })
     const no = data.nos[0] as string
-    const h = await onDuty(page)
-    await h.card(no).getByRole('button', { name: '抢单' }).click()
-    await expect.poll(() => h.card(no).count()).toBe(0)
-    await h.tab(1).click()
+    await onDuty(page)
+    const h = await grabToPick(page, no)
     const buttons = h.card(no).getByRole('button', { name: '导航' })
     await expect.poll(() => buttons.count()).toBe(2)
     await look(page, 'held-order-navigate')

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dev, freshWorldEach, home, onDuty, signIn } from './rider'
+import { dev, freshWorldEach, grabToPick, home, onDuty, signIn } from './rider'
 
 const VERIFIED = '13800000001'
 
@@ -70,11 +70,8 @@ describe('the home page left open', () => {
     await page.clock.install()
     const { data } = await dev(world, '/dev/orders', { kind: 0 })
     const no = data.nos[0] as string
-    const h = await onDuty(page)
-    await h.card(no).getByRole('button', { name: '抢单' }).click()
-    await expect.poll(() => h.card(no).count()).toBe(0)
-    await h.tab(1).click()
-    await h.card(no).waitFor()
+    await onDuty(page)
+    const h = await grabToPick(page, no)
     await dev(world, '/dev/orders/deadline', { no, seconds: 600 })
     await h.view.getByRole('button', { name: '刷新订单' }).click()
     const countdown = h.card(no).locator('[data-role="countdown"] .countdown')

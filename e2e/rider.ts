@@ -50,6 +50,16 @@ export function home(page: Page) {
   }
 }
 
+/** Grabs the hall order `no` on the home page and opens the "待取货" tab with it. */
+export async function grabToPick(page: Page, no: string) {
+  const h = home(page)
+  await h.card(no).getByRole('button', { name: '抢单' }).click()
+  await expect.poll(() => h.card(no).count()).toBe(0)
+  await h.tab(1).click()
+  await h.card(no).waitFor()
+  return h
+}
+
 /** Opens the home page of a signed-in rider and goes on duty, unless the settings say the rider already is. */
 export async function onDuty(page: Page) {
   const h = home(page)
