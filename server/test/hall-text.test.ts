@@ -2,9 +2,9 @@ import fc from 'fast-check'
 import Fastify from 'fastify'
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
-import { hallText, recordPieces } from '../plugins/app/hall-text'
-import { Hall, hallRecords, type HallLists, type Shown } from '../plugins/app/order-hall'
-import { type Errand, errandRecord, type RecordRow, type Takeaway, takeawayRecord } from '../plugins/app/order-records'
+import { hallPage, type HallLists } from '../plugins/app/hall-text'
+import { Hall, hallRecords, type ShownHall, shownText } from '../plugins/app/order-hall'
+import { errandRecord, type RecordRow, takeawayRecord } from '../plugins/app/order-records'
 
 // Texts that would trip a splice that looked for members inside string values.
 const tricky = fc.constantFrom('', '"', '\\', '\\"', ',"rider_merchant_distance":null', ',"dc_own_order":null', '烧烤店 "老王"', '\u2028', '😀')
@@ -49,40 +49,38 @@ const row: fc.Arbitrary<RecordRow> = fc.record({
 })
 
 const perRider = fc.record({
-  distance: nullable(fc.oneof(fc.integer({ min: 0, max: 40_000_000 }), real)),
+  distance: nullable(fc.oneof(fc.integer({ min: 0, max: 40_000_000 }), fc.integer({ min: -1000, max: -1 }), real)),
   ownGrab: nullable(fc.record({ id: fc.nat(), status: fc.integer({ min: -2, max: 3 }) })),
 })
 
-function shown<R extends Takeaway | Errand>(rows: RecordRow[], riders: fc.Arbitrary<{ distance: number | null, ownGrab: R['dc_own_order'] }>, build: (row: RecordRow) => R, errand: boolean) {
-  return fc.tuple(...rows.map(() => riders)).map(members =>
-    rows.map((r, i): Shown<R> => {
-      const record = build(r)
-      return { record, pieces: recordPieces(record, errand), ...members[i]! }
-    }))
-}
-
-const lists: fc.Arbitrary<HallLists> = fc
+/** A page of records (possibly empty lists) and what one rider is shown of each. */
+const pages = fc
   .record({ takeaway: fc.array(row, { maxLength: 4 }), errands: fc.array(row, { maxLength: 4 }), totals: fc.tuple(fc.nat(), fc.nat()) })
   .chain(({ takeaway, errands, totals }) =>
     fc.record({
-      order: shown(takeaway, perRider, r => takeawayRecord(r, null, null), false).map(data => ({ total: totals[0], data })),
-      ptOrder: shown(errands, perRider, r => errandRecord(r, null, null), true).map(data => ({ total: totals[1], data })),
+      hall: fc.constant<HallLists>({
+        order: { total: totals[0], data: takeaway.map(r => takeawayRecord(r, null, null)) },
+        ptOrder: { total: totals[1], data: errands.map(r => errandRecord(r, null, null)) },
+      }),
+      members: fc.array(perRider, { minLength: takeaway.length + errands.length, maxLength: takeaway.length + errands.length }),
     }))
 
 describe('the hall\'s spliced text', () => {
   it('is byte for byte what the reply schema makes of the same records', async () => {
     // The route's schema-driven serialiser, fed the records themselves.
     const app = Fastify()
-    let current: HallLists | undefined
+    let current: ShownHall | undefined
     app.get('/', { schema: { response: { 200: Type.Object({ status: Type.Integer(), message: Type.String(), data: Type.Optional(Hall) }) } } }, async () =>
       ({ status: 200, message: '获取成功', data: hallRecords(current!) }))
     await fc.assert(
-      fc.asyncProperty(lists, async (hall) => {
-        current = hall
+      fc.asyncProperty(pages, async ({ hall, members }) => {
+        const text = hallPage('获取成功', hall)
+        current = { page: { hall, text } as ShownHall['page'], distances: members.map(m => m.distance), ownGrabs: members.map(m => m.ownGrab) }
         const expected = (await app.inject({ url: '/' })).rawPayload
-        expect(hallText('获取成功', hall).equals(expected)).toBe(true)
+        // Twice, so that a reply carved after another is checked too.
+        for (let i = 0; i < 2; i++) expect(shownText(current).equals(expected)).toBe(true)
       }),
-      { seed: 20261225, numRuns: 200 },
+      { seed: 20261225, numRuns: 300 },
     )
     await app.close()
   })

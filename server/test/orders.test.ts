@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
-import { type HallLists, hallRecords } from '../plugins/app/order-hall'
+import { hallRecords, type ShownHall } from '../plugins/app/order-hall'
 import { letWork } from '../world/workers'
 
 type Headers = { authorization: string }
@@ -164,7 +164,7 @@ describe('reply schemas', () => {
     const id = app.riders.findByTel(VERIFIED_TEL)!.id
     const at = { latitude: 39.99, longitude: 116.47 }
     const listed = await hall(app, headers, `&latitude=${at.latitude}&longitude=${at.longitude}`)
-    expect(listed).toEqual(JSON.parse(JSON.stringify(hallRecords(app.orders.hall(id, { page: 1, pageSize: 10, sort: '', position: at }) as HallLists))))
+    expect(listed).toEqual(JSON.parse(JSON.stringify(hallRecords(app.orders.hall(id, { page: 1, pageSize: 10, sort: '', position: at }) as ShownHall))))
     const [takeaway, errand] = [listed.order.data[0].no, listed.ptOrder.data[0].no]
     await post(app, '/api/dc_take_order', headers, { no: takeaway })
     await post(app, '/api/dc_take_pt_order', headers, { no: errand })

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { mayCache, versionReader } from '../../lib/change-versions'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
-import { type RecordPieces, recordPieces, type ShownPieces } from './hall-text'
+import { type HallLists, type HallPage, hallPage, hallText, type OwnGrab } from './hall-text'
 import { distanceTo, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
@@ -87,45 +87,49 @@ export const Hall = Type.Object({
   ptOrder: Type.Object({ total: Type.Integer(), data: Type.Array(ErrandRecord) }),
 })
 
-interface Entry<R> {
-  /** The record with its per-rider members empty, and its text cut around them. */
-  record: R
-  pieces: RecordPieces
-  start: { start_lat: number | null, start_lng: number | null }
+/** A page of the hall as kept: its records, where each starts, and its reply as bytes. */
+interface KeptPage {
+  hall: HallLists
+  /** Where each record starts, in the reply's order (takeaway orders, then errands). */
+  starts: { start_lat: number | null, start_lng: number | null }[]
+  nos: string[]
+  text: HallPage
+  /** Riders' own grabs of its records, in the same order, while the page is kept; a rider with none shares `ungrabbed`. */
+  own: Map<number, OwnGrab[]> | undefined
+  ungrabbed: OwnGrab[]
 }
 
-/** A record of the hall as one rider is shown it. */
-export interface Shown<R> extends ShownPieces {
-  record: R
-}
-
-export interface HallLists {
-  order: { total: number, data: Shown<Takeaway>[] }
-  ptOrder: { total: number, data: Shown<Errand>[] }
+/** A page of the hall as one rider is shown it. */
+export interface ShownHall {
+  page: KeptPage
+  distances: (number | null)[]
+  ownGrabs: OwnGrab[]
 }
 
 /** The hall's records with their per-rider members, as the reply's schema describes them. */
-export function hallRecords(hall: HallLists): Static<typeof Hall> {
-  const records = <R extends Takeaway | Errand>(list: Shown<R>[]) =>
-    list.map(({ record, distance, ownGrab }) => ({ ...record, rider_merchant_distance: distance, dc_own_order: ownGrab }))
+export function hallRecords({ page, distances, ownGrabs }: ShownHall): Static<typeof Hall> {
+  let i = 0
+  const records = <R extends Takeaway | Errand>(list: R[]) =>
+    list.map(record => ({ ...record, rider_merchant_distance: distances[i], dc_own_order: ownGrabs[i++] }))
+  const { order, ptOrder } = page.hall
   return {
-    order: { total: hall.order.total, data: records(hall.order.data) },
-    ptOrder: { total: hall.ptOrder.total, data: records(hall.ptOrder.data) },
+    order: { total: order.total, data: records(order.data) },
+    ptOrder: { total: ptOrder.total, data: records(ptOrder.data) },
   }
 }
 
-const takeawayBase = (row: RecordRow) => takeawayRecord(row, null, null)
-const errandBase = (row: RecordRow) => errandRecord(row, null, null)
+/** The reply a rider is sent for the page. */
+export const shownText = ({ page, distances, ownGrabs }: ShownHall) => hallText(page.text, distances, ownGrabs)
 
-/** The kept records with one rider's members. */
-function shown<R extends Takeaway | Errand>(list: Entry<R>[], from: Position | undefined, own: Map<string, Shown<R>['ownGrab']>): Shown<R>[] {
-  const rows: Shown<R>[] = []
-  for (const { record, pieces, start } of list) rows.push({ record, pieces, distance: distanceTo(start, from), ownGrab: own.get(record.no) ?? null })
-  return rows
-}
+/** What the hall's reply says. */
+const FOUND = '获取成功'
 
-/** Pages, counts and riders' own grabs kept at most, across every scope, sort and page; all go when the hall changes. */
+/** Pages and riders' own grabs kept at most, across every scope, sort and page; all go when the hall changes. */
 const KEPT = 2000
+
+const SORTS: HallSort[] = ['', 'distance', 'moneyDesc', 'moneyAsc']
+/** A page's place within its scope, as one number: cheaper to look up than a text. */
+const pageNumber = (query: HallQuery) => (query.page * 64 + query.pageSize) * SORTS.length + SORTS.indexOf(query.sort)
 
 /**
  * The hall as SQL: what a rider is offered, counted, sorted and paged over the hall's indexes, each
@@ -154,69 +158,96 @@ export function createHallQuery(db: Database) {
   )
 
   let keptVersion = -1
-  const kept = new Map<string, unknown>()
-  /**
-   * The value kept under `key`, made once; without a key it is made afresh. Callers pass `make`
-   * inline: under tsx a closure held in a named const is given its name again on every call.
-   */
-  function keep<T>(key: string | undefined, make: () => T): T {
-    if (key === undefined || !mayCache(db)) return make()
-    if (kept.has(key)) return kept.get(key) as T
-    if (kept.size >= KEPT) kept.clear()
-    const value = make()
-    kept.set(key, value)
-    return value
+  /** By scope key: its counts and its pages by page number. */
+  const kept = new Map<string, { totals: number[], pages: Map<number, KeptPage> }>()
+  /** Scopes, pages and riders' grabs kept. */
+  let keptCount = 0
+  /** Whether another scope, page or rider's grabs may be kept; makes room when not. */
+  function mayKeep() {
+    if (!mayCache(db)) return false
+    if (keptCount >= KEPT) {
+      kept.clear()
+      keptCount = 0
+    }
+    keptCount++
+    return true
   }
 
-  function entries<R extends Takeaway | Errand>(scope: HallScope, errand: boolean, query: HallQuery, pageKey: string, build: (row: RecordRow) => R): Entry<R>[] {
-    // A distance order depends on where the rider is, so it is read afresh.
-    const key = query.sort === 'distance' ? undefined : `${pageKey}|${errand}`
-    return keep(key, () =>
-      pages[query.sort]
-        .all({
-          ...scopeParams(scope),
-          errand: errand ? 1 : 0,
-          fromLat: query.from?.latitude ?? null,
-          fromLng: query.from?.longitude ?? null,
-          limit: query.pageSize,
-          offset: (query.page - 1) * query.pageSize,
-        })
-        .map((row) => {
-          const record = build(row)
-          return { record, pieces: recordPieces(record, errand), start: { start_lat: row.start_lat, start_lng: row.start_lng } }
-        }))
+  function totalsOf(params: ReturnType<typeof scopeParams>) {
+    const rows = counts.all(params)
+    return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
   }
 
-  /** The rider's last grab of each order listed. */
-  function ownGrabs(riderId: number, nos: string[]) {
+  function read(params: ReturnType<typeof scopeParams>, totals: number[], query: HallQuery): KeptPage {
+    const page = (errand: number) => pages[query.sort].all({
+      ...params,
+      errand,
+      fromLat: query.from?.latitude ?? null,
+      fromLng: query.from?.longitude ?? null,
+      limit: query.pageSize,
+      offset: (query.page - 1) * query.pageSize,
+    })
+    const takeaway = page(0)
+    const errands = page(1)
+    const hall: HallLists = {
+      order: { total: totals[0]!, data: takeaway.map(row => takeawayRecord(row, null, null)) },
+      ptOrder: { total: totals[1]!, data: errands.map(row => errandRecord(row, null, null)) },
+    }
+    const all = [...takeaway, ...errands]
+    return {
+      hall,
+      starts: all.map(({ start_lat, start_lng }) => ({ start_lat, start_lng })),
+      nos: all.map(row => row.no),
+      text: hallPage(FOUND, hall),
+      own: undefined,
+      ungrabbed: all.map(() => null),
+    }
+  }
+
+  /** The page, kept unless sorted by distance, which depends on where the rider is. */
+  function pageOf(scope: HallScope, query: HallQuery): KeptPage {
+    const scoped = scopeKey(scope)
+    let ofScope = kept.get(scoped)
+    const number = pageNumber(query)
+    const hit = ofScope?.pages.get(number)
+    if (hit) return hit
+    const params = scopeParams(scope)
+    if (!ofScope) {
+      const totals = totalsOf(params)
+      if (!mayKeep()) return read(params, totals, query)
+      kept.set(scoped, ofScope = { totals, pages: new Map() })
+    }
+    const page = read(params, ofScope.totals, query)
+    if (query.sort !== 'distance' && mayKeep()) {
+      ofScope.pages.set(number, page)
+      page.own = new Map()
+    }
+    return page
+  }
+
+  /** The rider's last grab of each order on the page. */
+  function ownGrabsOf(page: KeptPage, riderId: number): OwnGrab[] {
+    const hit = page.own?.get(riderId)
+    if (hit) return hit
     const own = new Map<string, { id: number, status: number }>()
-    if (nos.length === 0) return own
-    for (const { order_no, id, status } of grabsAmong.all(riderId, JSON.stringify(nos))) own.set(order_no, { id, status })
-    return own
+    if (page.nos.length > 0)
+      for (const { order_no, id, status } of grabsAmong.all(riderId, JSON.stringify(page.nos))) own.set(order_no, { id, status })
+    const grabs = own.size === 0 ? page.ungrabbed : page.nos.map(no => own.get(no) ?? null)
+    if (page.own && mayKeep()) page.own.set(riderId, grabs)
+    return grabs
   }
 
   return {
     /** Takeaway and errand orders the rider is offered, each counted, sorted and paged on its own. */
-    lists(scope: HallScope, query: HallQuery): HallLists {
+    lists(scope: HallScope, query: HallQuery): ShownHall {
       const version = hallVersion()
       if (version !== keptVersion) {
         kept.clear()
+        keptCount = 0
         keptVersion = version
       }
-      const scoped = scopeKey(scope)
-      const pageKey = `${scoped}|${query.sort}|${query.page}|${query.pageSize}`
-      const total = keep(`${scoped}|counts`, () => {
-        const rows = counts.all(scopeParams(scope))
-        return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
-      })
-      const takeaway = entries(scope, false, query, pageKey, takeawayBase)
-      const errands = entries(scope, true, query, pageKey, errandBase)
-      const ownKey = query.sort === 'distance' ? undefined : `${scope.riderId}|own|${pageKey}`
-      const own = keep(ownKey, () => ownGrabs(scope.riderId, [...takeaway, ...errands].map(e => e.record.no)))
-      return {
-        order: { total: total[0] ?? 0, data: shown(takeaway, query.from, own) },
-        ptOrder: { total: total[1] ?? 0, data: shown(errands, query.from, own) },
-      }
+      const page = pageOf(scope, query)
+      return { page, distances: page.starts.map(start => distanceTo(start, query.from)), ownGrabs: ownGrabsOf(page, scope.riderId) }
     },
 
     /** Whether the order, which exists, is within what the rider is offered, wherever it is now. */

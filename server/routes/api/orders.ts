@@ -6,8 +6,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
-import { Hall } from '../../plugins/app/order-hall'
-import { hallText } from '../../plugins/app/hall-text'
+import { Hall, shownText } from '../../plugins/app/order-hall'
 import { GoodsRecord, OrderRecord, RiderOrderRecord } from '../../plugins/app/order-records'
 import { isRefusal, type Outcome, type Period, type Position } from '../../plugins/app/orders'
 
@@ -132,7 +131,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (isRefusal(hall)) return reply(hall)
       // The kept pages' text spliced with this rider's members: what the reply schema would send.
       const raw: FastifyReply = response
-      return raw.type('application/json; charset=utf-8').send(hallText('获取成功', hall))
+      return raw.type('application/json; charset=utf-8').send(shownText(hall))
     },
   )
 
