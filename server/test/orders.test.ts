@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
 import { hallRecords, type ShownHall } from '../plugins/app/order-hall'
@@ -101,6 +102,21 @@ describe('GET /api/dc_get_order_list', () => {
     const distances = order.data.map((o: { rider_merchant_distance: number }) => o.rider_merchant_distance)
     expect(distances[0]).toBe(0)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+  })
+
+  it.each([
+    { encoding: 'br', decompress: brotliDecompressSync },
+    { encoding: 'gzip', decompress: gunzipSync },
+  ])('answers a phone that takes $encoding with the same bytes compressed, their length known', async ({ encoding, decompress }) => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const url = '/api/dc_get_order_list?type=&page=1&page_size=50&latitude=39.99&longitude=116.47'
+    const plain = await app.inject({ url, headers })
+    const packed = await app.inject({ url, headers: { ...headers, 'accept-encoding': `${encoding}, deflate` } })
+    expect(packed.headers).toMatchObject({ 'content-encoding': encoding, 'content-length': String(packed.rawPayload.length) })
+    expect(packed.headers['transfer-encoding']).toBeUndefined()
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(decompress(packed.rawPayload).equals(plain.rawPayload)).toBe(true)
   })
 })
 

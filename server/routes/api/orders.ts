@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { textChoice } from '../../lib/schema-forms'
 import type { FastifyReply } from 'fastify'
@@ -105,10 +106,22 @@ const LogRow = Type.Object({
   commission: Type.String(),
 })
 
+/** The largest hall reply: two full pages of the longest records, well within this. */
+const HALL_MOST_BYTES = 1 << 18
+// A hall reply differs per rider and request, so it is compressed for every one: in one go (as a
+// stream it cost six times the rest of the request), at the fastest settings, a quarter larger
+// than the default's output at a third of its cost.
+const HALL_COMPRESSION = {
+  syncThreshold: HALL_MOST_BYTES,
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+}
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/dc_get_order_list',
     {
+      compress: HALL_COMPRESSION,
       schema: {
         querystring: Type.Object({
           type: Type.Optional(Type.String({ maxLength: 10 })),
