@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import { router } from './app/router'
+import { useMerchantloginStore } from './store/modules/merchantlogin'
 
 export interface PageDef {
   /** Page path without a leading "/", e.g. "pagesA/login/login". */
@@ -7,10 +9,24 @@ export interface PageDef {
   load?: () => Promise<{ default: Component }>
   /** Turns pull-down refresh on. */
   pullDownRefresh?: boolean
+  /**
+   * What the back arrow and the edge swipe do when not the ordinary "back 1"; `false` when the page
+   * has no way back. Known before the page's code arrives, so its placeholder bar behaves the same.
+   */
+  back?: (() => void) | false
 }
 
 export const HOME_PAGE = 'pages/index/index'
 export const MY_PAGE = 'pages/my/my'
+
+// Without a session the home page under the hub would open the hub again at once; "我的" offers
+// its own way to log in instead.
+export function leaveLoginHub() {
+  if (useMerchantloginStore().token)
+    router('', 'back', 1)
+  else
+    router(`/${MY_PAGE}`, 'tabs')
+}
 
 /** The 40 pages, in the order of the app's page list, then the full-screen map. */
 export const pageList: PageDef[] = [
@@ -25,7 +41,7 @@ export const pageList: PageDef[] = [
   { path: 'pagesA/Webind/webind', load: () => import('./pagesA/Webind/webind.vue') },
   { path: 'pagesA/deliveryagreement/deliverystaffagreement', load: () => import('./pagesA/deliveryagreement/deliverystaffagreement.vue') },
   { path: 'pagesA/merchant/protocol', load: () => import('./pagesA/merchant/protocol.vue') },
-  { path: 'pagesA/login/loginlogin', load: () => import('./pagesA/login/loginlogin.vue') },
+  { path: 'pagesA/login/loginlogin', back: leaveLoginHub, load: () => import('./pagesA/login/loginlogin.vue') },
   { path: 'pagesA/personalinformation/personalinformation', load: () => import('./pagesA/personalinformation/personalinformation.vue') },
   { path: 'pagesA/personalinformation/personmess', load: () => import('./pagesA/personalinformation/personmess.vue') },
   { path: 'pagesA/changepassword/changepassword', load: () => import('./pagesA/changepassword/changepassword.vue') },
@@ -33,7 +49,7 @@ export const pageList: PageDef[] = [
   { path: 'pagesA/recoverpassword/recoverpassword', load: () => import('./pagesA/recoverpassword/recoverpassword.vue') },
   { path: 'pagesA/addbankcard/addbankcard', load: () => import('./pagesA/addbankcard/addbankcard.vue') },
   { path: 'pagesA/authentication/authentication', load: () => import('./pagesA/authentication/authentication.vue') },
-  { path: 'pagesA/authentication/success', load: () => import('./pagesA/authentication/success.vue') },
+  { path: 'pagesA/authentication/success', back: false, load: () => import('./pagesA/authentication/success.vue') },
   { path: 'pagesA/authentication/authenStatus', load: () => import('./pagesA/authentication/authenStatus.vue') },
   { path: 'pagesA/banklist/banklist', load: () => import('./pagesA/banklist/banklist.vue') },
   { path: 'pagesA/bankcarddetails/bankcarddetails', load: () => import('./pagesA/bankcarddetails/bankcarddetails.vue') },

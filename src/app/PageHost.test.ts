@@ -7,11 +7,16 @@ import { freshApp } from '@/testing/harness'
 import { navigator, pushPage } from './navigator'
 import PageHost from './PageHost.vue'
 
-/** Page code that never arrives, and page code whose fetch fails. */
+const ownBack = vi.hoisted(() => vi.fn())
+
+/** Page code that never arrives (on pages with the ordinary back, their own, none), and page code whose fetch fails. */
 vi.mock('@/pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pages')>()
+  const never = () => new Promise<never>(() => {})
   const pages = [
-    { path: 'pagesA/slow/slow', load: () => new Promise<never>(() => {}) },
+    { path: 'pagesA/slow/slow', load: never },
+    { path: 'pagesA/own/own', back: ownBack, load: never },
+    { path: 'pagesA/final/final', back: false as const, load: never },
     { path: 'pagesA/gone/gone', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
   ]
   const findPage = (path: string) => pages.find(p => p.path === path) ?? real.findPage(path)
@@ -35,6 +40,25 @@ describe('a page whose code has not arrived', () => {
     expect(wrapper.find('.page-skeleton .cu-custom').exists()).toBe(true)
     expect(wrapper.find('.page-skeleton [aria-label="返回"]').exists()).toBe(true)
     expect(wrapper.findAll('.page-skeleton__row').length).toBeGreaterThan(0)
+  })
+
+  it('goes back as the page itself would, before its code has arrived', async () => {
+    pushPage({ path: 'pagesA/notification/notification', query: {} })
+    const ordinary = host('pagesA/slow/slow')
+    await flushPromises()
+    await ordinary.find('[aria-label="返回"]').trigger('click')
+    expect(navigator.stack.map(e => e.path)).toEqual(['pagesA/notification/notification'])
+
+    const own = host('pagesA/own/own')
+    await flushPromises()
+    await own.find('[aria-label="返回"]').trigger('click')
+    expect(ownBack).toHaveBeenCalledOnce()
+    expect(navigator.stack.map(e => e.path)).toEqual(['pagesA/notification/notification', 'pagesA/own/own'])
+
+    const final = host('pagesA/final/final')
+    await flushPromises()
+    expect(final.find('.page-skeleton .cu-custom').exists()).toBe(true)
+    expect(final.find('[aria-label="返回"]').exists()).toBe(false)
   })
 
   it('says so with the failure toast and closes when its code cannot be fetched', async () => {
