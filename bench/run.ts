@@ -94,7 +94,7 @@ async function measure(work: string): Promise<Measured> {
       console.log(`round ${round + 1}/${ROUNDS}: ready ${targets.map(t => `${t.name} ${Math.round(loads[t.name].at(-1)!.ready)} ms`).join(', ')}`)
     }
     const typical = { blank: medianRound(loads.blank), floor: medianRound(loads.floor), home: medianRound(loads.home) }
-    const pages = pageSizes(manifest, sizes, pageSources(readFileSync(join(ROOT, 'src/pages.ts'), 'utf8')))
+    const pages = pageSizes(manifest, sizes, pageSources(['src/pages.ts', 'src/pageModules.ts'].map(file => readFileSync(join(ROOT, file), 'utf8')).join('\n')))
     const leaflet = Object.keys(manifest).filter(key => key.includes('node_modules/leaflet/'))
     console.log('measuring the home page at work...')
     return {

@@ -21,7 +21,7 @@ export interface PageSize {
 
 const PAGE_IMPORT = /import\(\s*'\.\/(pages[ABC]?\/[^']+\.vue)'\s*\)/g
 
-/** The source of every page in the page map (`src/pages.ts`), from the root. */
+/** The source of every page in the page map (`src/pages.ts` and `src/pageModules.ts`), from the root. */
 export function pageSources(pageMap: string): Set<string> {
   return new Set([...pageMap.matchAll(PAGE_IMPORT)].map(match => `src/${match[1]}`))
 }

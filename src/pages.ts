@@ -28,51 +28,64 @@ export function leaveLoginHub() {
     router(`/${MY_PAGE}`, 'tabs')
 }
 
-/** The 40 pages, in the order of the app's page list, then the full-screen map. */
-export const pageList: PageDef[] = [
-  // Taking only the default export spares the first screen the module namespace and its runtime chunk.
-  { path: HOME_PAGE, load: () => import('./pages/index/index.vue').then(({ default: page }) => ({ default: page })) },
-  { path: 'pages/residentArea/residentArea', load: () => import('./pages/residentArea/residentArea.vue') },
-  { path: 'pages/Specialuser/Specialuser', load: () => import('./pages/Specialuser/teams.vue') },
-  { path: 'pages/orderDetails/orderDetails', load: () => import('./pages/orderDetails/orderDetails.vue') },
-  { path: MY_PAGE, load: () => import('./pages/my/my.vue') },
-  { path: 'pagesA/login/login', load: () => import('./pagesA/login/login.vue') },
-  { path: 'pagesA/personalinformation/logoff', load: () => import('./pagesA/personalinformation/logoff.vue') },
-  { path: 'pagesA/Webind/webind', load: () => import('./pagesA/Webind/webind.vue') },
-  { path: 'pagesA/deliveryagreement/deliverystaffagreement', load: () => import('./pagesA/deliveryagreement/deliverystaffagreement.vue') },
-  { path: 'pagesA/merchant/protocol', load: () => import('./pagesA/merchant/protocol.vue') },
-  { path: 'pagesA/login/loginlogin', back: leaveLoginHub, load: () => import('./pagesA/login/loginlogin.vue') },
-  { path: 'pagesA/personalinformation/personalinformation', load: () => import('./pagesA/personalinformation/personalinformation.vue') },
-  { path: 'pagesA/personalinformation/personmess', load: () => import('./pagesA/personalinformation/personmess.vue') },
-  { path: 'pagesA/changepassword/changepassword', load: () => import('./pagesA/changepassword/changepassword.vue') },
-  { path: 'pagesA/loginagreement/loginagreement', load: () => import('./pagesA/loginagreement/loginagreement.vue') },
-  { path: 'pagesA/recoverpassword/recoverpassword', load: () => import('./pagesA/recoverpassword/recoverpassword.vue') },
-  { path: 'pagesA/addbankcard/addbankcard', load: () => import('./pagesA/addbankcard/addbankcard.vue') },
-  { path: 'pagesA/authentication/authentication', load: () => import('./pagesA/authentication/authentication.vue') },
-  { path: 'pagesA/authentication/success', back: false, load: () => import('./pagesA/authentication/success.vue') },
-  { path: 'pagesA/authentication/authenStatus', load: () => import('./pagesA/authentication/authenStatus.vue') },
-  { path: 'pagesA/banklist/banklist', load: () => import('./pagesA/banklist/banklist.vue') },
-  { path: 'pagesA/bankcarddetails/bankcarddetails', load: () => import('./pagesA/bankcarddetails/bankcarddetails.vue') },
-  { path: 'pagesA/untiebankcard/untiebankcard', load: () => import('./pagesA/untiebankcard/untiebankcard.vue') },
-  { path: 'pagesA/withdrawalsrecord/withdrawalsrecord', load: () => import('./pagesA/withdrawalsrecord/withdrawalsrecord.vue') },
-  { path: 'pagesA/notification/notification', load: () => import('./pagesA/notification/notification.vue') },
-  { path: 'pagesA/cancelaccount/cancelaccount', load: () => import('./pagesA/cancelaccount/cancelaccount.vue') },
-  { path: 'pagesB/myWallet/myWallet', load: () => import('./pagesB/myWallet/myWallet.vue') },
-  { path: 'pagesB/myWallet/flow', load: () => import('./pagesB/myWallet/flow.vue') },
-  { path: 'pagesB/recharge/recharge', load: () => import('./pagesB/recharge/recharge.vue') },
-  { path: 'pagesB/equipment/equipment', load: () => import('./pagesB/equipment/equipment.vue') },
-  { path: 'pagesB/equipment/editequipment', load: () => import('./pagesB/equipment/editequipment.vue') },
-  { path: 'pagesB/notice/notice', load: () => import('./pagesB/notice/notice.vue') },
-  { path: 'pagesB/notice/noticedetails', load: () => import('./pagesB/notice/noticedetails.vue') },
-  { path: 'pagesB/changeTel/changeTel', load: () => import('./pagesB/changeTel/changeTel.vue') },
-  { path: 'pagesB/Withdrawal/Withdrawal', load: () => import('./pagesB/Withdrawal/Withdrawal.vue') },
-  { path: 'pagesB/histroybill/histroybill', load: () => import('./pagesB/histroybill/histroybill.vue') },
-  { path: 'pagesC/order/orderlist', pullDownRefresh: true, load: () => import('./pagesC/order/orderlist.vue') },
-  { path: 'pagesC/order/orderdetails', load: () => import('./pagesC/order/orderdetails.vue') },
-  { path: 'pagesC/agreement/agreement', load: () => import('./pagesC/agreement/agreement.vue') },
-  { path: 'pagesC/customer/customer', load: () => import('./pagesC/customer/customer.vue') },
+// Only the home page's code comes with the first screen. The other pages load through the map of
+// their modules (`pageModules.ts`), fetched when one is first opened; the offline shell keeps it after
+// the first visit, so that costs one round trip once.
+const loadPageModules = () => import('./pageModules').then(({ pageModules }) => pageModules)
+const later = (path: string) => () => loadPageModules().then(modules => modules[path]!())
+
+// Taking only the default export spares the first screen the module namespace and its runtime chunk.
+const loadHome = () => import('./pages/index/index.vue').then(({ default: page }) => ({ default: page }))
+
+/** The other 39 pages, in the order of the app's page list, then the full-screen map. */
+const laterPages: Omit<PageDef, 'load'>[] = [
+  { path: 'pages/residentArea/residentArea' },
+  { path: 'pages/Specialuser/Specialuser' },
+  { path: 'pages/orderDetails/orderDetails' },
+  { path: MY_PAGE },
+  { path: 'pagesA/login/login' },
+  { path: 'pagesA/personalinformation/logoff' },
+  { path: 'pagesA/Webind/webind' },
+  { path: 'pagesA/deliveryagreement/deliverystaffagreement' },
+  { path: 'pagesA/merchant/protocol' },
+  { path: 'pagesA/login/loginlogin', back: leaveLoginHub },
+  { path: 'pagesA/personalinformation/personalinformation' },
+  { path: 'pagesA/personalinformation/personmess' },
+  { path: 'pagesA/changepassword/changepassword' },
+  { path: 'pagesA/loginagreement/loginagreement' },
+  { path: 'pagesA/recoverpassword/recoverpassword' },
+  { path: 'pagesA/addbankcard/addbankcard' },
+  { path: 'pagesA/authentication/authentication' },
+  { path: 'pagesA/authentication/success', back: false },
+  { path: 'pagesA/authentication/authenStatus' },
+  { path: 'pagesA/banklist/banklist' },
+  { path: 'pagesA/bankcarddetails/bankcarddetails' },
+  { path: 'pagesA/untiebankcard/untiebankcard' },
+  { path: 'pagesA/withdrawalsrecord/withdrawalsrecord' },
+  { path: 'pagesA/notification/notification' },
+  { path: 'pagesA/cancelaccount/cancelaccount' },
+  { path: 'pagesB/myWallet/myWallet' },
+  { path: 'pagesB/myWallet/flow' },
+  { path: 'pagesB/recharge/recharge' },
+  { path: 'pagesB/equipment/equipment' },
+  { path: 'pagesB/equipment/editequipment' },
+  { path: 'pagesB/notice/notice' },
+  { path: 'pagesB/notice/noticedetails' },
+  { path: 'pagesB/changeTel/changeTel' },
+  { path: 'pagesB/Withdrawal/Withdrawal' },
+  { path: 'pagesB/histroybill/histroybill' },
+  { path: 'pagesC/order/orderlist', pullDownRefresh: true },
+  { path: 'pagesC/order/orderdetails' },
+  { path: 'pagesC/agreement/agreement' },
+  { path: 'pagesC/customer/customer' },
   // The full-screen map of a place, opened by `openLocationlongitude`.
-  { path: 'pages/map/map', load: () => import('./pages/map/map.vue') },
+  { path: 'pages/map/map' },
+]
+
+/** The 40 pages and the map, the home page first. */
+export const pageList: PageDef[] = [
+  { path: HOME_PAGE, load: loadHome },
+  ...laterPages.map(page => ({ ...page, load: later(page.path) })),
 ]
 
 export interface TabDef {
