@@ -72,6 +72,14 @@ export default tseslint.config(
     },
   },
   {
+    // Vue features that any screen uses come with the first one (Vue is one module), so the costly
+    // ones are left out where a plain form does the same.
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'CallExpression[callee.name=\'defineModel\']', message: 'Take the model as a prop and emit its update: the model helper would ride in the entry.' }],
+    },
+  },
+  {
     // Shared code knows no page.
     files: ['src/{api,components,common,composables,store,login,wallet}/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
