@@ -65,6 +65,23 @@ describe('the work console', () => {
     expect(starts).toEqual([])
   })
 
+  it('a start on duty shows the hall before it reaches the push gateway', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, VERIFIED)
+    await onDuty(page)
+    await page.addInitScript(() => {
+      const seen = window as unknown as { hallShown?: number }
+      new MutationObserver(() => {
+        seen.hallShown ??= document.querySelector('[data-card="hall-takeaway"]') ? performance.now() : undefined
+      }).observe(document, { subtree: true, childList: true })
+    })
+    const asked = page.waitForRequest(r => new URL(r.url()).pathname.startsWith('/push/')).then(() => Date.now())
+    await page.reload()
+    const pushAsked = await asked
+    const hallShown = await page.evaluate(() => performance.timeOrigin + (window as unknown as { hallShown: number }).hallShown)
+    expect(pushAsked).toBeGreaterThan(hallShown)
+  })
+
   it('pages the hall to its end', async () => {
     const { context, page } = await world.phone('android')
     await signIn(world, context, VERIFIED)

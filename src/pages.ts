@@ -14,6 +14,8 @@ export interface PageDef {
    * has no way back. Known before the page's code arrives, so its placeholder bar behaves the same.
    */
   back?: (() => void) | false
+  /** The page says itself when its first screen is complete (`firstScreenShown`), not once rendered. */
+  fillsItself?: boolean
 }
 
 export const HOME_PAGE = 'pages/index/index'
@@ -84,7 +86,7 @@ const laterPages: Omit<PageDef, 'load'>[] = [
 
 /** The 40 pages and the map, the home page first. */
 export const pageList: PageDef[] = [
-  { path: HOME_PAGE, load: loadHome },
+  { path: HOME_PAGE, load: loadHome, fillsItself: true },
   ...laterPages.map(page => ({ ...page, load: later(page.path) })),
 ]
 

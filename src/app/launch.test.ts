@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getReceiveSettings } from '@/api/duty'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
+import { firstScreenShown } from './firstScreen'
 import { globals } from './globals'
 import { launch, prefetchStartPage } from './launch'
 import { navigator, startAt } from './navigator'
@@ -69,12 +70,33 @@ describe('push', () => {
     vi.useRealTimers()
   })
 
+  /** Launches and shows the first screen, once painted push is set up. */
+  async function launchShown() {
+    launch()
+    firstScreenShown()
+    await vi.advanceTimersByTimeAsync(20)
+    await vi.dynamicImportSettled()
+  }
+
+  it('waits for the first screen to be shown', async () => {
+    const fake = freshApp()
+    fake.push.clientid = 'cid-now'
+    launch()
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    expect(globals.cid).toBe('')
+    firstScreenShown()
+    await vi.advanceTimersByTimeAsync(20)
+    await vi.dynamicImportSettled()
+    expect(globals.cid).toBe('cid-now')
+  })
+
   it('a client id known at launch is stored at once and no timer runs', async () => {
     vi.useFakeTimers()
     const fake = freshApp()
     fake.push.clientid = 'cid-now'
     const spy = vi.spyOn(fake.platform.push, 'getClientInfo')
-    launch()
+    await launchShown()
     expect(globals.cid).toBe('cid-now')
     expect(fake.platform.storage.get('cid')).toBe('cid-now')
     await vi.advanceTimersByTimeAsync(500)
@@ -86,7 +108,7 @@ describe('push', () => {
     const fake = freshApp()
     const setSpy = vi.spyOn(fake.platform.storage, 'set')
     const asked = vi.spyOn(fake.platform.push, 'getClientInfoAsync')
-    launch()
+    await launchShown()
     await vi.advanceTimersByTimeAsync(160)
     expect(asked).toHaveBeenCalledTimes(3)
     expect(globals.cid).toBe('')
@@ -98,9 +120,9 @@ describe('push', () => {
     expect(setSpy.mock.calls.filter(([key]) => key === 'cid')).toEqual([['cid', 'cid-late']])
   })
 
-  it('an Android message shows a notification, sets the badge and plays its tone', () => {
+  it('an Android message shows a notification, sets the badge and plays its tone', async () => {
     const fake = freshApp({ platform: 'android' })
-    launch()
+    await launchShown()
     const message = { title: '新订单', content: '有新的订单待抢', payload: 'waitsnatchorder', type: 'receive' as const }
     fake.receivePush(message)
     expect(fake.notifications).toEqual([{ content: '有新的订单待抢', payload: JSON.stringify(message), title: '新订单' }])
@@ -108,9 +130,9 @@ describe('push', () => {
     expect(fake.played).toEqual(['./static/music/waitsnatchorder.mp3'])
   })
 
-  it('a tone name that is not a plain name plays nothing', () => {
+  it('a tone name that is not a plain name plays nothing', async () => {
     const fake = freshApp({ platform: 'android' })
-    launch()
+    await launchShown()
     fake.receivePush({ content: 'x', payload: '../../evil', type: 'receive' })
     expect(fake.played).toEqual([])
   })
@@ -118,9 +140,9 @@ describe('push', () => {
   it.each([
     { name: 'carrying aps', message: { content: 'x', aps: {}, type: 'receive' as const }, shown: 0 },
     { name: 'delivered while running', message: { content: 'x', title: 't', sound: 'default', type: 'receive' as const }, shown: 1 },
-  ])('an iOS message $name', ({ message, shown }) => {
+  ])('an iOS message $name', async ({ message, shown }) => {
     const fake = freshApp({ platform: 'ios' })
-    launch()
+    await launchShown()
     fake.receivePush(message)
     expect(fake.notifications).toHaveLength(shown)
     expect(fake.played).toEqual([])
@@ -132,9 +154,9 @@ describe('push', () => {
     { platform: 'android' as const, message: { type: 'click' as const }, relaunches: false },
     { platform: 'ios' as const, message: { payload: '{"a":1}', type: 'receive' as const }, relaunches: true },
     { platform: 'ios' as const, message: { payload: 'not json', type: 'receive' as const }, relaunches: false },
-  ])('a tap on $platform with $message.payload relaunches home: $relaunches', ({ platform, message, relaunches }) => {
+  ])('a tap on $platform with $message.payload relaunches home: $relaunches', async ({ platform, message, relaunches }) => {
     const fake = freshApp({ platform })
-    launch()
+    await launchShown()
     navigator.tab = 'pages/my/my'
     fake.clickPush(message)
     expect(navigator.tab).toBe(relaunches ? 'pages/index/index' : 'pages/my/my')

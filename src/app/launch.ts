@@ -7,10 +7,10 @@ import { storageKeys } from '@/store/keys'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { connectGateway } from '@/common/until/request'
 import { gatewayPort } from './gatewayPort'
+import { afterFirstScreen } from './firstScreen'
 import { customBarHeight, globals } from './globals'
 import { modal } from './modal'
 import { navigator } from './navigator'
-import { setupPush } from './push'
 
 function measureBars() {
   void platform.system.info().then((info) => {
@@ -43,7 +43,8 @@ export function launch(): void {
   measureBars()
   void useMerchantloginStore().userInfoweChatInformation()
   restoreSession()
-  setupPush()
+  // Push is not part of the first screen; its code comes once that is shown.
+  afterFirstScreen(() => void import('./push').then(({ setupPush }) => setupPush(), () => {}))
   if (platform.system.platform === 'android')
     void checkNotifications()
 }

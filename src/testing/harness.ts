@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { resetFirstScreen } from '@/app/firstScreen'
 import { installPageMap, resetNavigator } from '@/app/navigator'
 import { gatewayPort } from '@/app/gatewayPort'
 import { globals } from '@/app/globals'
@@ -20,6 +21,7 @@ export function freshApp(options: { platform?: PlatformName, statusBarHeight?: n
   connectGateway(gatewayPort)
   installPageMap(pageMap)
   resetNavigator()
+  resetFirstScreen()
   globals.cid = ''
   globals.StatusBar = 0
   globals.CustomBar = 45

@@ -9,7 +9,7 @@ import { MAP_UNREACHABLE } from './mapUnreachable'
 import { createWebNavigation } from './navigation'
 import { createWebNetwork, registerOfflineShell } from './network'
 import { createWebPhone } from './phone'
-import { createWebPush } from './push'
+import { pushAtFirstUse } from './pushAtFirstUse'
 import { createWebSocketFactory } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -19,7 +19,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
   const http = createWebHttp()
   const apiBase = () => settings.apiBase
   registerOfflineShell()
-  // Paying, maps, sign-in, pictures, the album and the tones are not part of the first screen:
+  // Paying, maps, sign-in, pictures, the album, the tones and push are not part of the first screen:
   // their code comes at first use, and a call whose code cannot be fetched takes its failure path.
   const storage = createWebStorage()
   const payment = lazily(async () => (await import('./payment')).createWebPayment(http, apiBase))
@@ -37,7 +37,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     socket: createWebSocketFactory(),
     ui: createWebUi(),
     system,
-    push: createWebPush(() => settings.pushUrl, storage, frame),
+    push: pushAtFirstUse(lazily(async () => (await import('./push')).createWebPush(() => settings.pushUrl, storage, frame))),
     // A tone that cannot play is not heard, whether the player or its code failed.
     audio: { playOnce: src => void audio().then(player => player.playOnce(src), () => {}) },
     auth: createWebAuth(http, apiBase, signIn),

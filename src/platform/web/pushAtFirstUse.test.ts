@@ -1,0 +1,47 @@
+import type { Push, PushMessage } from '../types'
+import { describe, expect, it, vi } from 'vitest'
+import { lazily } from './lazy'
+import { pushAtFirstUse } from './pushAtFirstUse'
+
+function loadedPush() {
+  const receivers: ((message: PushMessage) => void)[] = []
+  const push: Push = {
+    getClientInfo: vi.fn(() => ({ clientid: 'cid-1' })),
+    getClientInfoAsync: vi.fn(async () => ({ clientid: 'cid-1' })),
+    showNotificationsByItself: vi.fn(),
+    onReceive: cb => receivers.push(cb),
+    onClick: vi.fn(),
+    createLocalNotification: vi.fn(),
+    setBadge: vi.fn(),
+  }
+  return { push, receive: (message: PushMessage) => receivers.forEach(cb => cb(message)) }
+}
+
+describe('push whose code comes at first use', () => {
+  it('has no client id until the code has arrived, and hands on what was asked meanwhile', async () => {
+    const { push, receive } = loadedPush()
+    let arrive!: (push: Push) => void
+    const load = vi.fn(() => new Promise<Push>((resolve) => { arrive = resolve }))
+    const deferred = pushAtFirstUse(lazily(load))
+    const received = vi.fn()
+    deferred.onReceive(received)
+    deferred.setBadge(1)
+    expect(deferred.getClientInfo()).toEqual({})
+    const asked = deferred.getClientInfoAsync()
+    arrive(push)
+    await expect(asked).resolves.toEqual({ clientid: 'cid-1' })
+    expect(deferred.getClientInfo()).toEqual({ clientid: 'cid-1' })
+    expect(push.setBadge).toHaveBeenCalledWith(1)
+    receive({ content: 'x', type: 'receive' })
+    expect(received).toHaveBeenCalledOnce()
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('answers no client id when the code cannot be fetched, and tries again at the next use', async () => {
+    const { push } = loadedPush()
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(push)
+    const deferred = pushAtFirstUse(lazily(load))
+    await expect(deferred.getClientInfoAsync()).resolves.toEqual({})
+    await expect(deferred.getClientInfoAsync()).resolves.toEqual({ clientid: 'cid-1' })
+  })
+})
