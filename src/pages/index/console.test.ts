@@ -1,7 +1,8 @@
 import type { HttpRequest } from '@/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { navigator } from '@/app/navigator'
+import { afterFirstScreen } from '@/app/firstScreen'
+import { navigator, switchTab } from '@/app/navigator'
 import { useAreaStore } from '@/store/modules/area'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -81,6 +82,15 @@ describe('showing the home page', () => {
     expect(opened(page)).toBe(true)
   })
 
+  it('without a session opens no login page for a rider who has moved on within the 300 ms', async () => {
+    const work = mount()
+    work.show()
+    switchTab('pages/my/my')
+    await settle(300)
+    expect(opened('pagesA/login/loginlogin')).toBe(false)
+    expect(navigator.tab).toBe('pages/my/my')
+  })
+
   it('takes the settings: counts, limit, designation, preferred area; on duty it reports and loads the hall', async () => {
     signedIn()
     backEnd({ '/api/dc_get_set': settings({ take_type: 1, preferences: 2 }), '/api/dc_get_order_list': hallReply([takeawayRow()]) })
@@ -92,6 +102,19 @@ describe('showing the home page', () => {
     expect(sent('/api/dc_get_order_list')).toHaveLength(1)
     expect(sent('/api/dc_get_order_list')[0]!.data).toMatchObject({ type: '', page: 1, page_size: 10, order_by: '' })
     expect(work.lists.order_data.value).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'on duty, with the hall\'s first answer', startUp: 1, calls: ['/api/dc_get_set', '/api/dc_get_order_list'] },
+    { name: 'off duty, with the settings', startUp: 0, calls: ['/api/dc_get_set'] },
+  ])('completes the first screen $name', async ({ startUp, calls }) => {
+    signedIn()
+    let answered: string[] | undefined
+    afterFirstScreen(() => { answered = fake.requests.map(r => new URL(r.url).pathname) })
+    backEnd({ '/api/dc_get_set': settings({ start_up: startUp }), '/api/dc_get_order_list': hallReply([takeawayRow()]) })
+    mount().show()
+    await settle(320)
+    expect(answered?.filter(path => path !== '/api/dc_update_set_location')).toEqual(calls)
   })
 
   it('sends no settings back when the load only stored what the back end holds; a later change is sent', async () => {

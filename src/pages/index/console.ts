@@ -1,5 +1,6 @@
 import type { ReceiveSettings } from '@/api/duty'
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { firstScreenShown } from '@/app/firstScreen'
 import { useAreaStore } from '@/store/modules/area'
 import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -24,21 +25,30 @@ export function useWorkConsole() {
   const rider = ref(freshRiderState())
   const timers = usePageTimers()
   const position = usePosition()
-  const gate = useGate(timers.later)
+  const gate = useGate(timers.openLater)
   const Snatch = shallowRef<readonly { tname: string }[]>([])
 
-  const settings = useReceiveSettings({ rider, later: timers.later, onLoaded })
+  const settings = useReceiveSettings({ rider, openLater: timers.openLater, onLoaded })
   const lists = useOrderLists({ rider, position, gate, later: timers.later, receiveMode: settings.order_index })
-  const duty = useDuty({ rider, position, gate, later: timers.later, onDuty: lists.initData, onReport: lists.refreshOnReport })
+  const duty = useDuty({ rider, position, gate, openLater: timers.openLater, onDuty: lists.initData, onReport: lists.refreshOnReport })
 
   function onLoaded(loaded: ReceiveSettings) {
     rider.value.picknum = loaded.order_count.take
     rider.value.arrivenum = loaded.order_count.send
-    if (loaded.start_up === 1)
+    if (loaded.start_up === 1) {
       duty.working()
-    else
+    }
+    else {
       duty.offDuty()
+      firstScreenShown()
+    }
   }
+
+  // On duty the first screen is complete with the hall's first answer.
+  watch(lists.hallAnswered, (answered) => {
+    if (answered)
+      firstScreenShown()
+  })
 
   // The rider whose lists the page holds; null while signed out, undefined before the first show.
   let shownFor: string | null | undefined

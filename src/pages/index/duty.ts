@@ -1,10 +1,9 @@
 import type { Ref } from 'vue'
-import type { Later } from './pageTimers'
+import type { OpenLater } from './pageTimers'
 import type { Position } from './position'
 import type { RiderState } from './riderState'
 import type { Gate } from './runGate'
 import { reportLocation, startWork, stopWork } from '@/api/duty'
-import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { platform } from '@/platform'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -21,7 +20,7 @@ export interface DutyNeeds {
   rider: Ref<RiderState>
   position: Position
   gate: Gate
-  later: Later
+  openLater: OpenLater
   /** Runs on going on duty: the hall's first load. */
   onDuty: () => void
   /** Runs at every report with the position just sent. */
@@ -29,7 +28,7 @@ export interface DutyNeeds {
 }
 
 /** Going on and off duty, and the location report that runs while on duty. */
-export function useDuty({ rider, position, gate, later, onDuty, onReport }: DutyNeeds) {
+export function useDuty({ rider, position, gate, openLater, onDuty, onReport }: DutyNeeds) {
   const session = useMerchantloginStore()
   let locationTimer: ReturnType<typeof setInterval> | undefined
   // A tick still waiting for its fix: the next one is skipped rather than stacked.
@@ -87,7 +86,7 @@ export function useDuty({ rider, position, gate, later, onDuty, onReport }: Duty
     }
     else if (answer.kind === 'refused') {
       platform.ui.plainToast(answer.message)
-      later(300, () => router('/pagesB/recharge/recharge?type=0'))
+      openLater(300, '/pagesB/recharge/recharge?type=0')
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { Later } from './pageTimers'
+import type { OpenLater } from './pageTimers'
 import type { RiderState } from './riderState'
 import type { ReceiveSettings, ReceiveSettingsUpdate } from '@/api/duty'
 import { ref, watch } from 'vue'
@@ -14,13 +14,13 @@ import { DESIGNATIONS, NOT_LOGGED_IN } from './texts'
 
 export interface SettingsNeeds {
   rider: Ref<RiderState>
-  later: Later
+  openLater: OpenLater
   /** The settings loaded: counts and duty follow them. */
   onLoaded: (settings: ReceiveSettings) => void
 }
 
 /** The receive settings the back end keeps for the rider, their sheet, and the receive mode held here. */
-export function useReceiveSettings({ rider, later, onLoaded }: SettingsNeeds) {
+export function useReceiveSettings({ rider, openLater, onLoaded }: SettingsNeeds) {
   const session = useMerchantloginStore()
   const area = useAreaStore()
   // Which hall lists show; held on the device only, never sent.
@@ -35,7 +35,7 @@ export function useReceiveSettings({ rider, later, onLoaded }: SettingsNeeds) {
     if (!session.token) {
       toast(NOT_LOGGED_IN)
       const guest = platform.storage.get(storageKeys.isBind) === 'false'
-      later(300, () => router(guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin'))
+      openLater(300, guest ? '/pagesA/Webind/webind' : '/pagesA/login/loginlogin')
       return
     }
     const quiet = sending === 0

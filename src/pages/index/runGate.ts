@@ -1,5 +1,5 @@
 import type { GatedOperation } from './gate'
-import type { Later } from './pageTimers'
+import type { OpenLater } from './pageTimers'
 import { router } from '@/app/router'
 import { toast } from '@/app/toast'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
@@ -7,7 +7,7 @@ import { verificationGate } from './gate'
 import { NOT_LOGGED_IN } from './texts'
 
 /** The verification gate as the page runs it: toasts and pages opened; true when the operation may go on. */
-export function useGate(later: Later) {
+export function useGate(openLater: OpenLater) {
   const session = useMerchantloginStore()
 
   return function gate(operation: GatedOperation): boolean {
@@ -22,7 +22,7 @@ export function useGate(later: Later) {
     const open = outcome.open
     if (open) {
       if (outcome.delay)
-        later(outcome.delay, () => router(open))
+        openLater(outcome.delay, open)
       else
         router(open)
     }
