@@ -91,8 +91,10 @@ describe('the delivery log', () => {
     await screen.getByPlaceholder('请搜索商家名称或者订单号查询').fill(shop)
     await screen.getByRole('button', { name: '搜索' }).click()
     await expect.poll(async () => (await rows.allTextContents()).every(t => t.includes(`配送商家：${shop}`))).toBe(true)
+    // The keyboard's search key searches as the button does.
     await screen.getByPlaceholder('请搜索商家名称或者订单号查询').fill('')
-    await screen.getByRole('button', { name: '搜索' }).click()
+    await screen.getByPlaceholder('请搜索商家名称或者订单号查询').press('Enter')
+    await expect.poll(async () => (await rows.allTextContents()).some(t => !t.includes(`配送商家：${shop}`))).toBe(true)
 
     await screen.getByRole('button', { name: '订单类型' }).click()
     await shot(page, 'orderlist-kinds')
