@@ -39,6 +39,24 @@ describe('order actions on the home page', () => {
     await expect.poll(() => h.tab(2).textContent()).toBe('待送达（1）')
   })
 
+  it('a grab whose code cannot be fetched says so and grabs nothing; with the signal back the next tap grabs', async () => {
+    const { context, page } = await world.phone('android')
+    await signIn(world, context, VERIFIED)
+    const no = await addOrder(0)
+    let cut = true
+    await page.route(/\/assets\/actionSteps-[^/]*\.js$/, route => (cut ? route.abort('internetdisconnected') : route.continue()))
+    const h = await onDuty(page)
+    const grabs: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/dc_take_order')) grabs.push(r.url()) })
+    await h.card(no).getByRole('button', { name: '抢单' }).click()
+    await expect.poll(() => h.toast.textContent()).toContain('获取数据失败,请稍后重试')
+    expect(grabs).toEqual([])
+    expect(await h.card(no).count()).toBe(1)
+    cut = false
+    await grabToPick(page, no)
+    expect(grabs).toHaveLength(1)
+  })
+
   it('a refunded order is given back from the "已退款" dialog, and settled from the "该订单已退款" dialog', async () => {
     const { context, page } = await world.phone('android')
     const { headers } = await signIn(world, context, VERIFIED)

@@ -54,7 +54,8 @@ describe('the offline shell', () => {
 
     const urls = await cachedUrls(page)
     expect(urls.some(url => url.endsWith('/config.json'))).toBe(true)
-    expect(urls.filter(url => /\/(api|push|dev|ws)\b/.test(new URL(url).pathname))).toEqual([])
+    // The back end's paths, not the app's own files named alike (such as a chunk `assets/push-….js`).
+    expect(urls.filter(url => /^\/(api|push|dev|ws)\b/.test(new URL(url).pathname))).toEqual([])
 
     await context.setOffline(false)
     await expect.poll(() => notice.count()).toBe(0)

@@ -1,7 +1,6 @@
 import type { App } from 'vue'
 import type { AppStore } from '@/store'
 import CuCustom from '@/components/CuCustom.vue'
-import { openLocationlongitude } from '@/common/until/openLocation'
 import { request } from '@/common/until/request'
 import { baseUrl, globals, imgUrl, imgUrlitem, SUFFIX, WATERMARK_IDCARD } from './globals'
 import { modal } from './modal'
@@ -27,7 +26,7 @@ export function installServices(app: App, store: AppStore): void {
     $modal: modal,
     $router: router,
     $captcha: onFirstCall(() => import('@/common/until/captcha'), code => code.captcha, 'error' as const),
-    $openLocationlongitude: openLocationlongitude,
+    $openLocationlongitude: onFirstCall(() => import('@/common/until/openLocation'), code => code.openLocationlongitude, 'error' as const),
     $fileretention: onFirstCall(uploads, code => code.fileretention, []),
     $fileupload: onFirstCall(uploads, code => code.fileupload, []),
     // Without the viewer's code there is nothing to show, as when the viewer itself cannot load.

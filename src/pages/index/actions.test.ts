@@ -6,7 +6,8 @@ import { useDistributionStore } from '@/store/modules/distribution'
 import { useMerchantloginStore } from '@/store/modules/merchantlogin'
 import { freshApp } from '@/testing/harness'
 import { errandRow, hallReply, riderReply, riderRow, takeawayRow, tripQuery } from '@/testing/orders'
-import { REFUNDED_ON_DELIVERY, REFUNDED_ON_PICKUP, useOrderActions } from './actions'
+import { useOrderActions } from './actions'
+import { REFUNDED_ON_DELIVERY, REFUNDED_ON_PICKUP } from './texts'
 import { useWorkConsole } from './console'
 
 type Fake = ReturnType<typeof freshApp>
@@ -185,8 +186,7 @@ describe('pickup countdown', () => {
   it('each card that runs out reloads the list quietly 300 ms later, keeping it in view, so two cards reload twice', async () => {
     const { store, actions } = await page({ rider: [riderRow(takeawayRow())] })
     store.orderpage(3)
-    actions.endcountdown()
-    actions.endcountdown()
+    await Promise.all([actions.endcountdown(), actions.endcountdown()])
     expect(store.pickdata).toHaveLength(1)
     expect(store.page).toBe(1)
     await vi.advanceTimersByTimeAsync(300)
@@ -205,7 +205,7 @@ describe('calls and openings', () => {
     { phone: undefined, called: [], toast: ['该店铺暂未设置联系方式'] },
   ])('calling "$phone" directly', async ({ phone, called, toast }) => {
     const { actions } = await page()
-    actions.contactdetails(phone)
+    await actions.contactdetails(phone)
     expect(fake.calls).toEqual(called)
     expect(texts()).toEqual(toast)
   })
@@ -223,7 +223,7 @@ describe('calls and openings', () => {
 
   it('opens the goods of an order', async () => {
     const { actions } = await page()
-    actions.checkOrder({ ...takeawayRow({ no: '77' }), address: undefined } as never)
+    await actions.checkOrder({ ...takeawayRow({ no: '77' }), address: undefined } as never)
     const top = navigator.stack.at(-1)
     expect([top?.path, top?.query]).toEqual(['pagesC/order/orderdetails', { no: '77' }])
   })
@@ -234,15 +234,15 @@ describe('calls and openings', () => {
     const errand = store.ptordergrad[0]!
     const opened: Record<string, string>[] = []
     const seen = () => opened.push(navigator.stack.at(-1)!.query)
-    actions.searchShop(order!)
+    await actions.searchShop(order!)
     seen()
-    actions.goDetails(order!)
+    await actions.goDetails(order!)
     seen()
-    actions.goptDetails(errand.address, errand)
+    await actions.goptDetails(errand.address, errand)
     seen()
     const before = navigator.stack.length
-    actions.goShopAddress({ ...order!, merchant_info: { ...order!.merchant_info!, latitude: undefined } })
-    actions.goaddr(null)
+    await actions.goShopAddress({ ...order!, merchant_info: { ...order!.merchant_info!, latitude: undefined } })
+    await actions.goaddr(null)
     await vi.advanceTimersByTimeAsync(0)
     expect(navigator.stack).toHaveLength(before)
     expect(navigator.stack.at(-1)?.path).toBe('pages/map/map')

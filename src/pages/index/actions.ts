@@ -1,23 +1,12 @@
+import type { Ref } from 'vue'
+import type { OrderSteps } from './actionSteps'
 import type { Count } from './orderLists'
 import type { Later } from './pageTimers'
-import type { AnyOrder, ErrandAddress, LoadOptions, TakeawayOrder } from '@/api/orders'
+import type { LoadOptions } from '@/api/orders'
 import { ref } from 'vue'
-import { modal } from '@/app/modal'
-import { router } from '@/app/router'
+import { afterFirstScreen } from '@/app/firstScreen'
 import { toast } from '@/app/toast'
-import { navigateTo, openLocationlongitude } from '@/common/until/openLocation'
-import { customerPlace, endsOf, errandPlace, shopPlace, tripOf } from '@/common/until/orderEnds'
-import { platform } from '@/platform'
-import { useDistributionStore } from '@/store/modules/distribution'
-import { cancelTake, claimGoods, confirmGoodsPrice, deliver, isErrand, splitAccount, takeOrder } from '@/api/orders'
-
-export const REFUNDED_ON_PICKUP = '该订单已退款，请取消取货/取消送达，具体联系商家'
-export const REFUNDED_ON_DELIVERY = '该订单已退款、请联系商家或用户   点击确定请求分账接口'
-export const NO_CONTACT = '该店铺暂未设置联系方式'
-/** The refusal of a grab that another rider won: the order has left the hall. */
-export const GRAB_LOST = '手慢了，订单已被抢走'
-type Answer = Awaited<ReturnType<typeof deliver>>
-const messageOf = (answer: Answer) => (answer.kind === 'ok' ? answer.reply.message : answer.kind === 'refused' ? answer.message : '')
+import { FAILURE_TEXT } from '@/common/until/request'
 
 /** What the actions take from the console. */
 export interface ActionNeeds {
@@ -29,211 +18,66 @@ export interface ActionNeeds {
   later: Later
 }
 
+/** The price popup's state, which the page shows before any step has run. */
+export interface PriceState {
+  popname: Ref<string>
+  order_no: Ref<string>
+  preamount: Ref<string>
+  priceOpen: Ref<boolean>
+}
+
 /**
- * The order actions of the home page's cards: they keep the rider on the page and update the
- * shown lists and counts in place.
+ * The order actions of the home page's cards. Their steps are not part of the first screen: the
+ * code comes once that is shown, and a tap before it has arrived waits for it (a tap whose code
+ * cannot be fetched says so with the failure toast).
  */
-export function useOrderActions({ position, moveCount, reloadRiderList, later }: ActionNeeds) {
-  const store = useDistributionStore()
-  const popname = ref('')
-  const order_no = ref('')
-  const preamount = ref('')
-  const priceOpen = ref(false)
+export function useOrderActions(needs: ActionNeeds) {
+  const price: PriceState = { popname: ref(''), order_no: ref(''), preamount: ref(''), priceOpen: ref(false) }
+  let steps: Promise<OrderSteps> | undefined
+  const loaded = () => (steps ??= import('./actionSteps').then(code => code.orderSteps(needs, price), (error: unknown) => {
+    steps = undefined
+    throw error
+  }))
+  afterFirstScreen(() => void loaded().catch(() => {}))
 
-  function removeRiderOrder(no: string) {
-    store.pickorder(store.pickdata.filter(row => row.no.no !== no))
-  }
-
-  function removeHallOrder(no: string, kind: 0 | 1) {
-    if (kind === 0)
-      store.Ordergrab(store.ordergrad.filter(row => row.no !== no))
-    else
-      store.Ptorder(store.ptordergrad.filter(row => row.no !== no))
-  }
-
-  // One grab at a time: a tap while one is under way would grab a second order.
-  let grabbing = false
-
-  async function Ordergrab(no: string, kind: 0 | 1) {
-    if (grabbing)
-      return
-    grabbing = true
-    const answer = await takeOrder({ no, ...position() }, kind)
-    grabbing = false
-    if (answer.kind === 'failed')
-      return
-    toast(messageOf(answer))
-    if (answer.kind === 'refused' && answer.message === GRAB_LOST)
-      removeHallOrder(no, kind)
-    if (answer.kind !== 'ok')
-      return
-    moveCount('picknum', 1)
-    removeHallOrder(no, kind)
-  }
-
-  /** Shows the answer's message; a success moves the counts and takes the order off the rider list. */
-  function applied(answer: Answer, no: string, moveCounts: () => void) {
-    if (answer.kind === 'failed')
-      return
-    toast(messageOf(answer))
-    if (answer.kind !== 'ok')
-      return
-    moveCounts()
-    removeRiderOrder(no)
-  }
-
-  async function cancelpick(no: string) {
-    const answer = await cancelTake(no)
-    applied(answer, no, () => moveCount('picknum', -1))
-  }
-
-  async function pickgoods(no: string) {
-    const answer = await claimGoods(no)
-    if (answer.kind === 'ok' && answer.reply.message === '已退款') {
-      if (await modal('提示', REFUNDED_ON_PICKUP) === 'confirm')
-        await cancelpick(no)
-      return
-    }
-    applied(answer, no, () => {
-      moveCount('picknum', -1)
-      moveCount('arrivenum', 1)
-    })
-  }
-
-  function updateData(no: string) {
-    moveCount('arrivenum', -1)
-    removeRiderOrder(no)
-  }
-
-  async function account(no: string) {
-    const answer = await splitAccount(no)
-    if (answer.kind === 'ok')
-      updateData(no)
-    else if (answer.kind === 'refused')
-      toast(answer.message)
-  }
-
-  async function arrive(no: string) {
-    const answer = await deliver(no)
-    if (answer.kind === 'ok' && answer.reply.message === '该订单已退款') {
-      if (await modal('提示', REFUNDED_ON_DELIVERY) === 'confirm')
-        await account(no)
-      else
-        updateData(no)
-      return
-    }
-    applied(answer, no, () => moveCount('arrivenum', -1))
+  function step<K extends keyof OrderSteps>(name: K) {
+    return (...args: Parameters<OrderSteps[K]>): Promise<void> => loaded().then(
+      async (code) => { await (code[name] as (...given: Parameters<OrderSteps[K]>) => unknown)(...args) },
+      () => toast(FAILURE_TEXT),
+    )
   }
 
   function modifyPrice(no: string, kind: 0 | 1) {
-    popname.value = kind === 0 ? '确认价格' : '修改价格'
-    order_no.value = no
-    priceOpen.value = true
-  }
-
-  async function tipModel() {
-    const answer = await confirmGoodsPrice(order_no.value, preamount.value)
-    if (answer.kind === 'failed')
-      return
-    toast(messageOf(answer))
-    if (answer.kind !== 'ok')
-      return
-    if (answer.reply.message === '价格确认成功')
-      void reloadRiderList()
-    priceOpen.value = false
+    price.popname.value = kind === 0 ? '确认价格' : '修改价格'
+    price.order_no.value = no
+    price.priceOpen.value = true
   }
 
   function handle() {
-    priceOpen.value = false
-  }
-
-  /** A card's pickup countdown ran out: the to-pick list is loaded again, quietly; it stays in view meanwhile. */
-  function endcountdown() {
-    store.orderpage(1)
-    later(300, () => void reloadRiderList({ quiet: true }))
-  }
-
-  function contactdetails(phone: string | undefined) {
-    if (!phone) {
-      toast(NO_CONTACT)
-      return
-    }
-    platform.phone.call(phone)
-  }
-
-  async function userContactdetails(phone: string | undefined) {
-    if (!phone) {
-      toast(NO_CONTACT)
-      return
-    }
-    if (await platform.ui.actionSheet([phone]) === 0)
-      platform.phone.call(phone)
-  }
-
-  function checkOrder(order: AnyOrder) {
-    router(`../../pagesC/order/orderdetails?no=${encodeURIComponent(order.no)}`)
-  }
-
-  function searchShop(order: TakeawayOrder) {
-    const shop = shopPlace(order)
-    if (shop)
-      void openLocationlongitude(shop, tripOf(order))
-  }
-
-  function goShopAddress(order: AnyOrder) {
-    if (!isErrand(order) && order.merchant_info?.latitude !== undefined)
-      searchShop(order)
-  }
-
-  function goDetails(order: AnyOrder) {
-    if (isErrand(order)) {
-      goaddr(order.target_address, order)
-      return
-    }
-    const customer = customerPlace(order)
-    if (customer)
-      void openLocationlongitude(customer, tripOf(order))
-  }
-
-  /** An errand address on the map; with its order, the route between the order's two ends too. */
-  function goaddr(address: ErrandAddress | null, order?: AnyOrder) {
-    const place = errandPlace(address)
-    if (place)
-      void openLocationlongitude(place, order && tripOf(order))
-  }
-  const goptDetails = goaddr
-
-  /** "导航" beside an address: the phone's map app takes the rider there. */
-  function navigate(order: AnyOrder, end: 'pickup' | 'destination') {
-    const place = endsOf(order)[end]
-    if (place)
-      navigateTo(place)
+    price.priceOpen.value = false
   }
 
   return {
-    popname,
-    order_no,
-    preamount,
-    priceOpen,
-    Ordergrab,
-    pickgoods,
-    cancelpick,
-    arrive,
-    account,
-    updateData,
+    ...price,
     modifyPrice,
-    tipModel,
     handle,
-    endcountdown,
-    contactdetails,
-    userContactdetails,
-    checkOrder,
-    searchShop,
-    goShopAddress,
-    goDetails,
-    goptDetails,
-    navigate,
-    goaddr,
+    Ordergrab: step('Ordergrab'),
+    pickgoods: step('pickgoods'),
+    cancelpick: step('cancelpick'),
+    arrive: step('arrive'),
+    account: step('account'),
+    updateData: step('updateData'),
+    tipModel: step('tipModel'),
+    endcountdown: step('endcountdown'),
+    contactdetails: step('contactdetails'),
+    userContactdetails: step('userContactdetails'),
+    checkOrder: step('checkOrder'),
+    searchShop: step('searchShop'),
+    goShopAddress: step('goShopAddress'),
+    goDetails: step('goDetails'),
+    goptDetails: step('goptDetails'),
+    navigate: step('navigate'),
+    goaddr: step('goaddr'),
   }
 }
 
