@@ -77,6 +77,7 @@ export default tseslint.config(
     files: ['src/**/*.vue'],
     rules: {
       'no-restricted-syntax': ['error', { selector: 'CallExpression[callee.name=\'defineModel\']', message: 'Take the model as a prop and emit its update: the model helper would ride in the entry.' }],
+      'vue/no-restricted-syntax': ['error', { selector: 'VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name=\'model\']', message: 'Bind a native field with `textField` (components/form/textField.ts): the model directive would ride in the entry.' }],
     },
   },
   {
