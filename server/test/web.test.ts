@@ -214,7 +214,8 @@ describe('cross-origin calls', () => {
       expect(res.statusCode).toBe(status)
       const cors = Object.fromEntries(Object.entries(res.headers).filter(([name]) => name.startsWith('access-control-')))
       expect(cors).toEqual(sent)
-      expect(res.headers.vary).toBe('Origin')
+      // The same for every origin, so caches need not keep a copy per origin.
+      expect(res.headers.vary).toBeUndefined()
     }
   })
 

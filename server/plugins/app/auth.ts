@@ -32,9 +32,10 @@ export function riderOf(request: FastifyRequest): AuthRider {
 
 // Decided by the matched route's pattern, not the raw URL, so an encoded path
 // ("/%61pi/…") that the router decodes onto an /api/ route is still checked.
+// `routeOptions` builds a new object at each read: read once.
 function needsToken(request: FastifyRequest): boolean {
-  const path = request.routeOptions.url ?? request.url
-  return path.startsWith('/api/') && request.routeOptions.config.public !== true
+  const { url = request.url, config } = request.routeOptions
+  return url.startsWith('/api/') && config.public !== true
 }
 
 /** The live session the request's bearer token belongs to, if any; for checks outside `/api/`. */

@@ -14,11 +14,10 @@ const isOpen = (url: string) => CROSS_ORIGIN_PREFIXES.some(prefix => url.startsW
 // Bearer tokens, not cookies, carry the session, so any origin may call without credentials. The
 // answer depends on the path alone and every header is fixed, so a few lines set them: the CORS
 // plugin would rebuild its options on each request to decide by path, at a tenth of a hall GET.
+// Nothing here depends on the Origin header, so replies carry no `Vary: Origin`.
 export default fp(
   async (app) => {
     app.addHook('onRequest', (request, reply, done) => {
-      // Caches see every reply as varying by origin, whether it carries CORS headers or not.
-      reply.header('vary', 'Origin')
       if (!isOpen(request.url)) return done()
       reply.header('access-control-allow-origin', '*')
       if (request.method !== 'OPTIONS') return done()

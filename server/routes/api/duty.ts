@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { integerChoice } from '../../lib/schema-forms'
 import { ok, refuse } from '../../lib/envelope'
 import { riderOf } from '../../plugins/app/auth'
+import { SHORT_REPLIES } from '../../plugins/external/compress'
 import { positionFrom } from './orders'
 
 const coordinate = (title: string, limit: number) => Type.Optional(Type.Number({ title, minimum: -limit, maximum: limit }))
@@ -48,7 +49,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/dc_update_set_location',
-    { schema: { body: Type.Object({ latitude: reported, longitude: reported }) } },
+    // Sent by every rider on duty at every tick.
+    { ...SHORT_REPLIES, schema: { body: Type.Object({ latitude: reported, longitude: reported }) } },
     async (request) => {
       // Reports made before the phone has a fix carry no position; they change nothing.
       const position = positionFrom(request.body.latitude, request.body.longitude)

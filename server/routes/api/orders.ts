@@ -7,6 +7,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { textToCents } from '../../lib/money'
 import { formatDateTime } from '../../lib/time'
 import { riderOf } from '../../plugins/app/auth'
+import { SHORT_REPLIES } from '../../plugins/external/compress'
 import { Hall, shownText } from '../../plugins/app/order-hall'
 import { GoodsRecord, OrderRecord, RiderOrderRecord } from '../../plugins/app/order-records'
 import { isRefusal, type Outcome, type Period, type Position } from '../../plugins/app/orders'
@@ -86,10 +87,14 @@ export function periodOf(query: PeriodQuery): Period | undefined | 'invalid' {
 const reply = (outcome: Outcome) => (outcome.status === 200 ? ok(outcome.message) : refuse(outcome.status, outcome.message))
 
 const NoBody = Type.Object({ no: ORDER_NO })
-const noBody = { body: NoBody, response: OUTCOME }
+// The order actions answer an outcome alone.
+const noBody = { ...SHORT_REPLIES, schema: { body: NoBody, response: OUTCOME } }
 const takeBody = {
-  body: Type.Object({ no: ORDER_NO, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
-  response: OUTCOME,
+  ...SHORT_REPLIES,
+  schema: {
+    body: Type.Object({ no: ORDER_NO, latitude: coordinate('纬度'), longitude: coordinate('经度') }),
+    response: OUTCOME,
+  },
 }
 
 const pageOf = (query: { page?: string, page_size?: string }) => ({
@@ -213,31 +218,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/dc_take_order', { schema: takeBody }, async (request) => {
+  app.post('/api/dc_take_order', takeBody, async (request) => {
     const { no, latitude, longitude } = request.body
     return reply(await app.orders.take(riderOf(request).id, no, false, positionFrom(latitude, longitude)))
   })
 
-  app.post('/api/dc_take_pt_order', { schema: takeBody }, async (request) => {
+  app.post('/api/dc_take_pt_order', takeBody, async (request) => {
     const { no, latitude, longitude } = request.body
     return reply(await app.orders.take(riderOf(request).id, no, true, positionFrom(latitude, longitude)))
   })
 
-  app.post('/api/dc_horseman_claim_goods', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_claim_goods', noBody, async request =>
     reply(app.orders.claim(riderOf(request).id, request.body.no)))
 
-  app.post('/api/dc_horseman_cancel_take_order', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_cancel_take_order', noBody, async request =>
     reply(await app.orders.cancelTake(riderOf(request).id, request.body.no)))
 
-  app.post('/api/dc_horseman_elivery', { schema: noBody }, async request =>
+  app.post('/api/dc_horseman_elivery', noBody, async request =>
     reply(app.orders.deliver(riderOf(request).id, request.body.no)))
 
-  app.post('/api/dc_split_account', { schema: noBody }, async request =>
+  app.post('/api/dc_split_account', noBody, async request =>
     reply(app.orders.split(riderOf(request).id, request.body.no)))
 
   app.post(
     '/api/affirm_goods_price',
     {
+      ...SHORT_REPLIES,
       schema: {
         body: Type.Object({ no: ORDER_NO, actually_money: Type.String({ title: '预付金额', maxLength: 20 }) }),
         response: OUTCOME,
