@@ -8,6 +8,10 @@ import { afterFirstScreen } from '@/app/firstScreen'
 import { toast } from '@/app/toast'
 import { FAILURE_TEXT } from '@/common/until/request'
 
+/** The steps a card runs, by name. */
+const STEPS = ['Ordergrab', 'pickgoods', 'cancelpick', 'arrive', 'account', 'updateData', 'tipModel', 'endcountdown', 'contactdetails', 'userContactdetails', 'checkOrder', 'searchShop', 'goShopAddress', 'goDetails', 'goptDetails', 'navigate', 'goaddr'] as const
+type Step = typeof STEPS[number]
+
 /** What the actions take from the console. */
 export interface ActionNeeds {
   /** The rider's position held now. */
@@ -40,7 +44,7 @@ export function useOrderActions(needs: ActionNeeds) {
   }))
   afterFirstScreen(() => void loaded().catch(() => {}))
 
-  function step<K extends keyof OrderSteps>(name: K) {
+  function step<K extends Step>(name: K) {
     return (...args: Parameters<OrderSteps[K]>): Promise<void> => loaded().then(
       async (code) => { await (code[name] as (...given: Parameters<OrderSteps[K]>) => unknown)(...args) },
       () => toast(FAILURE_TEXT),
@@ -61,23 +65,7 @@ export function useOrderActions(needs: ActionNeeds) {
     ...price,
     modifyPrice,
     handle,
-    Ordergrab: step('Ordergrab'),
-    pickgoods: step('pickgoods'),
-    cancelpick: step('cancelpick'),
-    arrive: step('arrive'),
-    account: step('account'),
-    updateData: step('updateData'),
-    tipModel: step('tipModel'),
-    endcountdown: step('endcountdown'),
-    contactdetails: step('contactdetails'),
-    userContactdetails: step('userContactdetails'),
-    checkOrder: step('checkOrder'),
-    searchShop: step('searchShop'),
-    goShopAddress: step('goShopAddress'),
-    goDetails: step('goDetails'),
-    goptDetails: step('goptDetails'),
-    navigate: step('navigate'),
-    goaddr: step('goaddr'),
+    ...Object.fromEntries(STEPS.map(name => [name, step(name)])) as { [K in Step]: (...args: Parameters<OrderSteps[K]>) => Promise<void> },
   }
 }
 
