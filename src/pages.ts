@@ -1,6 +1,4 @@
 import type { Component } from 'vue'
-import { router } from './app/router'
-import { useMerchantloginStore } from './store/modules/merchantlogin'
 
 export interface PageDef {
   /** Page path without a leading "/", e.g. "pagesA/login/login". */
@@ -9,26 +7,12 @@ export interface PageDef {
   load?: () => Promise<{ default: Component }>
   /** Turns pull-down refresh on. */
   pullDownRefresh?: boolean
-  /**
-   * What the back arrow and the edge swipe do when not the ordinary "back 1"; `false` when the page
-   * has no way back. Known before the page's code arrives, so its placeholder bar behaves the same.
-   */
-  back?: (() => void) | false
   /** The page says itself when its first screen is complete (`firstScreenShown`), not once rendered. */
   fillsItself?: boolean
 }
 
 export const HOME_PAGE = 'pages/index/index'
 export const MY_PAGE = 'pages/my/my'
-
-// Without a session the home page under the hub would open the hub again at once; "我的" offers
-// its own way to log in instead.
-export function leaveLoginHub() {
-  if (useMerchantloginStore().token)
-    router('', 'back', 1)
-  else
-    router(`/${MY_PAGE}`, 'tabs')
-}
 
 // Only the home page's code comes with the first screen. The other pages load through the map of
 // their modules (`pageModules.ts`), fetched when one is first opened; the offline shell keeps it after
@@ -50,7 +34,7 @@ const laterPages: Omit<PageDef, 'load'>[] = [
   { path: 'pagesA/Webind/webind' },
   { path: 'pagesA/deliveryagreement/deliverystaffagreement' },
   { path: 'pagesA/merchant/protocol' },
-  { path: 'pagesA/login/loginlogin', back: leaveLoginHub },
+  { path: 'pagesA/login/loginlogin' },
   { path: 'pagesA/personalinformation/personalinformation' },
   { path: 'pagesA/personalinformation/personmess' },
   { path: 'pagesA/changepassword/changepassword' },
@@ -58,7 +42,7 @@ const laterPages: Omit<PageDef, 'load'>[] = [
   { path: 'pagesA/recoverpassword/recoverpassword' },
   { path: 'pagesA/addbankcard/addbankcard' },
   { path: 'pagesA/authentication/authentication' },
-  { path: 'pagesA/authentication/success', back: false },
+  { path: 'pagesA/authentication/success' },
   { path: 'pagesA/authentication/authenStatus' },
   { path: 'pagesA/banklist/banklist' },
   { path: 'pagesA/bankcarddetails/bankcarddetails' },

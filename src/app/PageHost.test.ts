@@ -8,6 +8,7 @@ import { navigator, pushPage } from './navigator'
 import PageHost from './PageHost.vue'
 
 const ownBack = vi.hoisted(() => vi.fn())
+vi.mock('./pageBacks', () => ({ pageBacks: { 'pagesA/own/own': ownBack, 'pagesA/final/final': false } }))
 
 /** Page code that never arrives (on pages with the ordinary back, their own, none), and page code whose fetch fails. */
 vi.mock('@/pages', async (importOriginal) => {
@@ -15,8 +16,8 @@ vi.mock('@/pages', async (importOriginal) => {
   const never = () => new Promise<never>(() => {})
   const pages = [
     { path: 'pagesA/slow/slow', load: never },
-    { path: 'pagesA/own/own', back: ownBack, load: never },
-    { path: 'pagesA/final/final', back: false as const, load: never },
+    { path: 'pagesA/own/own', load: never },
+    { path: 'pagesA/final/final', load: never },
     { path: 'pagesA/gone/gone', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
   ]
   const findPage = (path: string) => pages.find(p => p.path === path) ?? real.findPage(path)
