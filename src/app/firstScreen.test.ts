@@ -34,6 +34,18 @@ describe('work held for the first screen', () => {
     expect(work).toHaveBeenCalledOnce()
   })
 
+  it('does not wait for a paint that a page in the background never makes', async () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    const work = vi.fn()
+    afterFirstScreen(work)
+    firstScreenShown()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(work).toHaveBeenCalledOnce()
+    frames.mockRestore()
+  })
+
   it('runs work asked for after the first screen at once', async () => {
     firstScreenShown()
     await painted()

@@ -16,6 +16,9 @@ export function afterFirstScreen(work: () => void): void {
     held.push(work)
 }
 
+/** How long held work waits for the paint at most: a page in the background paints no frames. */
+const PAINT_MAX_MS = 500
+
 /** The first screen is complete: what was held runs once it has been painted. */
 export function firstScreenShown(): void {
   clearTimeout(cap)
@@ -23,7 +26,9 @@ export function firstScreenShown(): void {
     return
   shown = true
   const work = held.splice(0)
-  requestAnimationFrame(() => setTimeout(() => work.forEach(run => run())))
+  const run = () => work.splice(0).forEach(next => next())
+  requestAnimationFrame(() => setTimeout(run))
+  setTimeout(run, PAINT_MAX_MS)
 }
 
 /**
