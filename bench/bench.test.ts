@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Manifest } from './build'
+import { objectsSize } from './heap'
 import { criticalPath, kindOf, trafficOf } from './loads'
 import type { LoadFigures } from './probe'
 import { leafletFiles, pageSizes, pageSources, staticClosure, totalSize } from './sizes'
@@ -98,5 +99,18 @@ describe('sizes of the build', () => {
 
   it('follows static imports through a cycle', () => {
     expect([...staticClosure(manifest, 'src/pages/index/index.vue')].sort()).toEqual(['_cards.js', '_shared.js', 'src/pages/index/index.vue'])
+  })
+})
+
+describe('the heap of a snapshot', () => {
+  it('counts the objects and leaves out compiled code and the embedder\'s records', () => {
+    const types = ['hidden', 'array', 'string', 'object', 'code', 'closure', 'native', 'synthetic']
+    // type, name, id, self_size, edge_count
+    const node = (type: string, size: number) => [types.indexOf(type), 0, 0, size, 0]
+    const heap = {
+      snapshot: { meta: { node_fields: ['type', 'name', 'id', 'self_size', 'edge_count'], node_types: [types] as [string[]] } },
+      nodes: [...node('synthetic', 1), ...node('object', 40), ...node('code', 5000), ...node('array', 16), ...node('native', 900), ...node('closure', 32), ...node('string', 24)],
+    }
+    expect(objectsSize(heap)).toBe(40 + 16 + 32 + 24)
   })
 })

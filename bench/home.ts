@@ -1,7 +1,9 @@
 // Figures of the home page at work: a long hall, a refresh, ticking cards and tab switches.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../server/server'
+import type { HeapSnapshot } from './heap'
 import type { Opened, Target } from './loads'
+import { objectsSize } from './heap'
 import { CPU_SLOWDOWN, openPhone } from './loads'
 
 const HALL_LIST = '/api/dc_get_order_list'
@@ -137,22 +139,35 @@ export async function nodesAtDepth(browser: Browser, home: Target, server: Runni
   }
 }
 
+export interface Heap {
+  /** The whole JS heap. */
+  used: number
+  /** Without compiled code (see `objectsSize`). */
+  objects: number
+}
+
 export interface HeapFigures {
-  first: number
-  last: number
+  first: Heap
+  last: Heap
 }
 
 /** JS heap after the first tab switch and after 20, each after a full garbage collection. */
 export async function heapOverTabSwitches(browser: Browser, home: Target): Promise<HeapFigures> {
   const { context, page, cdp } = await openHome(browser, home)
   try {
-    const heap = async () => {
+    const heap = async (): Promise<Heap> => {
       await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+      const chunks: string[] = []
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+      const used = (await cdp.send('Runtime.getHeapUsage')).usedSize
+      return { used, objects: objectsSize(JSON.parse(chunks.join('')) as HeapSnapshot) }
     }
     const tabs = ['pages/my/my', 'pages/index/index']
     const labels = ['我的', '首页']
-    let first = 0
+    let first: Heap | undefined
     for (let switches = 1; switches <= 20; switches++) {
       const to = switches % 2 ? 0 : 1
       await page.locator('.tab-bar__item', { hasText: labels[to] }).click()
@@ -161,7 +176,7 @@ export async function heapOverTabSwitches(browser: Browser, home: Target): Promi
       if (switches === 1)
         first = await heap()
     }
-    return { first, last: await heap() }
+    return { first: first!, last: await heap() }
   }
   finally {
     await context.close()

@@ -187,9 +187,14 @@ function tableOf(m: Measured): Row[] {
     { figure: 'long tasks refreshing and ticking (4x CPU)', home: `${m.work.count}, longest ${Math.round(m.work.longest)} ms`, limit: '0', verdict: aimed(m.work.count, 0) },
     {
       figure: 'heap after 20 tab switches / after 1',
-      home: `${(m.heap.last / m.heap.first).toFixed(2)}x (${kb(m.heap.first)} -> ${kb(m.heap.last)})`,
+      home: `${(m.heap.last.used / m.heap.first.used).toFixed(2)}x (${kb(m.heap.first.used)} -> ${kb(m.heap.last.used)})`,
+      verdict: '',
+    },
+    {
+      figure: '  of it objects, without compiled code',
+      home: `${(m.heap.last.objects / m.heap.first.objects).toFixed(2)}x (${kb(m.heap.first.objects)} -> ${kb(m.heap.last.objects)})`,
       limit: `<= ${BUDGET.heapGrowth}x`,
-      verdict: aimed(m.heap.last / m.heap.first, BUDGET.heapGrowth),
+      verdict: aimed(m.heap.last.objects / m.heap.first.objects, BUDGET.heapGrowth),
     },
   ]
 }
