@@ -53,6 +53,8 @@ class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    // A silent server (tests, the benchmark) builds no line to throw away.
+    if (this.isLogDisabled(request)) return
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
@@ -63,7 +65,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const dataDir = resolve(options.dataDir ?? 'data')
   const fastify = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest({ disableRequestLogging: !options.logger }),
     // Amounts and ids arrive as the app typed them; nothing is coerced into shape.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
   })
