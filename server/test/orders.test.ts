@@ -216,6 +216,21 @@ describe('the pages the hall keeps', () => {
     app.db.prepare('UPDATE rider_orders SET status = -2 WHERE order_no = ?').run(no)
     expect((await shown(first)).dc_own_order).toMatchObject({ status: -2 })
   })
+
+  it('sorts by distance afresh from wherever the rider is, over the hall as it is now', async () => {
+    const app = await build()
+    makeWorker(app)
+    const [first, second] = [await onDuty(app), await onDuty(app, NEW_TEL)]
+    const near = async (headers: Headers, at: { latitude: number, longitude: number }) =>
+      (await get(app, `/api/dc_get_order_list?page_size=50&order_by=distance&latitude=${at.latitude}&longitude=${at.longitude}`, headers)).data.order.data as { no: string, rider_merchant_distance: number, merchant_info: { latitude: number, longitude: number } }[]
+    const shops = await near(second, { latitude: 39.99, longitude: 116.47 })
+    const far = shops.at(-1)!
+    const fromFar = await near(second, far.merchant_info)
+    expect(fromFar[0]!.rider_merchant_distance).toBe(0)
+    expect(fromFar.map(o => o.rider_merchant_distance)).toEqual(fromFar.map(o => o.rider_merchant_distance).sort((a, b) => a - b))
+    await post(app, '/api/dc_take_order', first, { no: fromFar[0]!.no })
+    expect((await near(second, far.merchant_info)).map(o => o.no)).toEqual(fromFar.slice(1).map(o => o.no))
+  })
 })
 
 describe('what the hall offers a rider', () => {

@@ -73,12 +73,39 @@ const IN_SCOPE = `
     AND ${metres('@areaLat', '@areaLng', 'o.start_lat', 'o.start_lng')} <= @radius))`
 const OFFERED = `o.state = 'hall' AND o.refunded = 0 AND ${IN_SCOPE}`
 
-/** Newest payment first within every sort; orders with no distance go last when sorted by it. */
-const ORDER_BY: Record<HallSort, string> = {
+/** Newest payment first within every sort. */
+const ORDER_BY: Record<Exclude<HallSort, 'distance'>, string> = {
   '': 'o.paid_at DESC, o.no DESC',
-  'distance': `o.start_lat IS NULL, ${metres('@fromLat', '@fromLng', 'o.start_lat', 'o.start_lng')}, o.paid_at DESC, o.no DESC`,
   'moneyDesc': 'o.money_cents DESC, o.paid_at DESC, o.no DESC',
   'moneyAsc': 'o.money_cents, o.paid_at DESC, o.no DESC',
+}
+
+/** Where an offered order starts, for sorting by distance. */
+interface Start {
+  no: string
+  start_lat: number | null
+  start_lng: number | null
+}
+
+// A distance and a place in the list as one number, so that a typed array sorts them natively:
+// distances are whole metres, below 2^25 on this earth, and a list is far shorter than 2^20.
+const PLACES = 2 ** 20
+/** Ranks after every distance: an order whose start is known with no position to measure from, then one with none. */
+const UNMEASURED = 2 ** 25
+const NO_START = 2 ** 26
+
+/**
+ * The numbers of a page of `starts` (newest payment first) sorted by distance from `from`, newest
+ * payment first among equals; orders with no start go last.
+ */
+export function nearestFirst(starts: Start[], from: Position | undefined, offset: number, limit: number): string[] {
+  const keys = new Float64Array(starts.length)
+  starts.forEach((start, i) => {
+    const rank = start.start_lat === null ? NO_START : (distanceTo(start, from) ?? UNMEASURED)
+    keys[i] = rank * PLACES + i
+  })
+  keys.sort()
+  return Array.from(keys.subarray(offset, offset + limit), key => starts[key % PLACES]!.no)
 }
 
 /** The hall as `/api/dc_get_order_list` answers it. */
@@ -152,14 +179,28 @@ export function createHallQuery(db: Database) {
         SELECT ${RECORD_COLUMNS} FROM ${RECORD_FROM}
         WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${order} LIMIT @limit OFFSET @offset`),
     ]),
-  ) as { [sort in HallSort]: ReturnType<typeof db.prepare<[object], RecordRow>> }
+  ) as { [sort in keyof typeof ORDER_BY]: ReturnType<typeof db.prepare<[object], RecordRow>> }
+  // Sorting by distance measures every offered order from where the rider is: in SQL that took
+  // milliseconds a read, so the starts are kept with the scope and measured here.
+  const startsOf = db.prepare<[object], Start>(
+    `SELECT o.no, o.start_lat, o.start_lng FROM orders o WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${ORDER_BY['']}`,
+  )
+  const recordsOf = db.prepare<[string], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM ${RECORD_FROM} WHERE o.no IN (SELECT value FROM json_each(?))`,
+  )
   const grabsAmong = db.prepare<[number, string], { order_no: string, id: number, status: number }>(
     'SELECT order_no, id, status FROM rider_orders WHERE rider_id = ? AND order_no IN (SELECT value FROM json_each(?)) ORDER BY id',
   )
 
+  interface ScopeEntry {
+    totals: number[]
+    pages: Map<number, KeptPage>
+    starts?: Start[][]
+  }
+
   let keptVersion = -1
-  /** By scope key: its counts and its pages by page number. */
-  const kept = new Map<string, { totals: number[], pages: Map<number, KeptPage> }>()
+  /** By scope key: its counts, its pages by page number, and the starts of its orders of each kind once sorted by distance. */
+  const kept = new Map<string, ScopeEntry>()
   /** Scopes, pages and riders' grabs kept. */
   let keptCount = 0
   /** Whether another scope, page or rider's grabs may be kept; makes room when not. */
@@ -178,15 +219,20 @@ export function createHallQuery(db: Database) {
     return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
   }
 
-  function read(params: ReturnType<typeof scopeParams>, totals: number[], query: HallQuery): KeptPage {
-    const page = (errand: number) => pages[query.sort].all({
-      ...params,
-      errand,
-      fromLat: query.from?.latitude ?? null,
-      fromLng: query.from?.longitude ?? null,
-      limit: query.pageSize,
-      offset: (query.page - 1) * query.pageSize,
-    })
+  /** The page's rows of each kind, sorted by distance. */
+  function nearestRows(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery, errand: number): RecordRow[] {
+    const starts = (entry.starts ??= [0, 1].map(kind => startsOf.all({ ...params, errand: kind })))[errand]!
+    const nos = nearestFirst(starts, query.from, (query.page - 1) * query.pageSize, query.pageSize)
+    const byNo = new Map(recordsOf.all(JSON.stringify(nos)).map(row => [row.no, row]))
+    return nos.map(no => byNo.get(no)!)
+  }
+
+  function read(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery): KeptPage {
+    const { totals } = entry
+    const { sort } = query
+    const page = (errand: number) => sort === 'distance'
+      ? nearestRows(params, entry, query, errand)
+      : pages[sort].all({ ...params, errand, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })
     const takeaway = page(0)
     const errands = page(1)
     const hall: HallLists = {
@@ -207,19 +253,18 @@ export function createHallQuery(db: Database) {
   /** The page, kept unless sorted by distance, which depends on where the rider is. */
   function pageOf(scope: HallScope, query: HallQuery): KeptPage {
     const scoped = scopeKey(scope)
-    let ofScope = kept.get(scoped)
+    let entry = kept.get(scoped)
     const number = pageNumber(query)
-    const hit = ofScope?.pages.get(number)
+    const hit = entry?.pages.get(number)
     if (hit) return hit
     const params = scopeParams(scope)
-    if (!ofScope) {
-      const totals = totalsOf(params)
-      if (!mayKeep()) return read(params, totals, query)
-      kept.set(scoped, ofScope = { totals, pages: new Map() })
+    if (!entry) {
+      entry = { totals: totalsOf(params), pages: new Map() }
+      if (mayKeep()) kept.set(scoped, entry)
     }
-    const page = read(params, ofScope.totals, query)
+    const page = read(params, entry, query)
     if (query.sort !== 'distance' && mayKeep()) {
-      ofScope.pages.set(number, page)
+      entry.pages.set(number, page)
       page.own = new Map()
     }
     return page
