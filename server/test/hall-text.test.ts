@@ -2,8 +2,8 @@ import fc from 'fast-check'
 import Fastify from 'fastify'
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
-import { hallPage, type HallLists } from '../plugins/app/hall-text'
-import { Hall, hallRecords, type ShownHall, shownText } from '../plugins/app/order-hall'
+import { hallPage, recordText } from '../plugins/app/hall-text'
+import { Hall, type HallLists, hallRecords, type ShownHall, shownText } from '../plugins/app/order-hall'
 import { errandRecord, type RecordRow, takeawayRecord } from '../plugins/app/order-records'
 
 // Texts that would trip a splice that looked for members inside string values.
@@ -74,7 +74,10 @@ describe('the hall\'s spliced text', () => {
       ({ status: 200, message: '获取成功', data: hallRecords(current!) }))
     await fc.assert(
       fc.asyncProperty(pages, async ({ hall, members }) => {
-        const text = hallPage('获取成功', hall)
+        const text = hallPage('获取成功', {
+          order: { total: hall.order.total, texts: hall.order.data.map(r => recordText(r, false)) },
+          ptOrder: { total: hall.ptOrder.total, texts: hall.ptOrder.data.map(r => recordText(r, true)) },
+        })
         current = { page: { hall, text } as ShownHall['page'], distances: members.map(m => m.distance), ownGrabs: members.map(m => m.ownGrab) }
         const expected = (await app.inject({ url: '/' })).rawPayload
         // Twice, so that a reply carved after another is checked too.

@@ -25,9 +25,10 @@ export interface HallPage {
   records: AfterDistance[]
 }
 
-export interface HallLists {
-  order: { total: number, data: Takeaway[] }
-  ptOrder: { total: number, data: Errand[] }
+/** The lists of a page as counts and their records' texts (from `recordText`). */
+export interface HallTexts {
+  order: { total: number, texts: string[] }
+  ptOrder: { total: number, texts: string[] }
 }
 
 const takeawayText = fastJson(TakeawayRecord)
@@ -43,6 +44,10 @@ const DISTANCE = ',"rider_merchant_distance":'
 const OWN_GRAB = ',"dc_own_order":'
 const NULL = 'null'
 
+/** A record's text with its per-rider members empty. */
+export const recordText = (record: Takeaway | Errand, errand: boolean): string =>
+  errand ? errandText(record as Errand) : takeawayText(record as Takeaway)
+
 function cut(text: string, after: string, from: number): [number, number] {
   const at = text.indexOf(after, from)
   if (at < 0) throw new Error(`no ${after} in the record`)
@@ -52,7 +57,7 @@ function cut(text: string, after: string, from: number): [number, number] {
 }
 
 /** Serialises a whole page whose per-rider members are empty and cuts it around them. */
-export function hallPage(message: string, hall: HallLists): HallPage {
+export function hallPage(message: string, hall: HallTexts): HallPage {
   const records: AfterDistance[] = []
   // The text since the last distance, and what the record before it still lacks of its own.
   let pending = `{"status":200,"message":${messageText(message)},"data":{`
@@ -82,9 +87,9 @@ export function hallPage(message: string, hall: HallLists): HallPage {
     })
     pending += ']}'
   }
-  list('order', hall.order.total, hall.order.data.map(takeawayText))
+  list('order', hall.order.total, hall.order.texts)
   pending += ','
-  list('ptOrder', hall.ptOrder.total, hall.ptOrder.data.map(errandText))
+  list('ptOrder', hall.ptOrder.total, hall.ptOrder.texts)
   pending += '}}'
   close()
   return { lead: lead!, records }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { mayCache, versionReader } from '../../lib/change-versions'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
-import { type HallLists, type HallPage, hallPage, hallText, type OwnGrab } from './hall-text'
+import { type HallPage, hallPage, hallText, type OwnGrab, recordText } from './hall-text'
 import { distanceTo, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
@@ -114,6 +114,18 @@ export const Hall = Type.Object({
   ptOrder: Type.Object({ total: Type.Integer(), data: Type.Array(ErrandRecord) }),
 })
 
+export interface HallLists {
+  order: { total: number, data: Takeaway[] }
+  ptOrder: { total: number, data: Errand[] }
+}
+
+/** An order of the hall as kept: its record with the per-rider members empty, that record's text, and where it starts. */
+interface KeptRecord {
+  record: Takeaway | Errand
+  text: string
+  start: { start_lat: number | null, start_lng: number | null }
+}
+
 /** A page of the hall as kept: its records, where each starts, and its reply as bytes. */
 interface KeptPage {
   hall: HallLists
@@ -219,32 +231,46 @@ export function createHallQuery(db: Database) {
     return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
   }
 
-  /** The page's rows of each kind, sorted by distance. */
-  function nearestRows(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery, errand: number): RecordRow[] {
+  /** The hall's records by number, kept until it changes: every scope and sort shows the same. */
+  const records = new Map<string, KeptRecord>()
+  function keptRecord(row: RecordRow, errand: number): KeptRecord {
+    const hit = records.get(row.no)
+    if (hit) return hit
+    const record = errand ? errandRecord(row, null, null) : takeawayRecord(row, null, null)
+    const made = { record, text: recordText(record, errand === 1), start: { start_lat: row.start_lat, start_lng: row.start_lng } }
+    if (mayCache(db)) records.set(row.no, made)
+    return made
+  }
+
+  /** The page's records of each kind, sorted by distance. */
+  function nearest(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery, errand: number): KeptRecord[] {
     const starts = (entry.starts ??= [0, 1].map(kind => startsOf.all({ ...params, errand: kind })))[errand]!
     const nos = nearestFirst(starts, query.from, (query.page - 1) * query.pageSize, query.pageSize)
-    const byNo = new Map(recordsOf.all(JSON.stringify(nos)).map(row => [row.no, row]))
-    return nos.map(no => byNo.get(no)!)
+    const missing = nos.filter(no => !records.has(no))
+    const read = new Map(missing.length === 0 ? [] : recordsOf.all(JSON.stringify(missing)).map(row => [row.no, keptRecord(row, errand)]))
+    return nos.map(no => records.get(no) ?? read.get(no)!)
   }
 
   function read(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery): KeptPage {
     const { totals } = entry
     const { sort } = query
     const page = (errand: number) => sort === 'distance'
-      ? nearestRows(params, entry, query, errand)
-      : pages[sort].all({ ...params, errand, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })
+      ? nearest(params, entry, query, errand)
+      : pages[sort].all({ ...params, errand, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }).map(row => keptRecord(row, errand))
     const takeaway = page(0)
     const errands = page(1)
-    const hall: HallLists = {
-      order: { total: totals[0]!, data: takeaway.map(row => takeawayRecord(row, null, null)) },
-      ptOrder: { total: totals[1]!, data: errands.map(row => errandRecord(row, null, null)) },
-    }
     const all = [...takeaway, ...errands]
     return {
-      hall,
-      starts: all.map(({ start_lat, start_lng }) => ({ start_lat, start_lng })),
-      nos: all.map(row => row.no),
-      text: hallPage(FOUND, hall),
+      hall: {
+        order: { total: totals[0]!, data: takeaway.map(kept => kept.record as Takeaway) },
+        ptOrder: { total: totals[1]!, data: errands.map(kept => kept.record as Errand) },
+      },
+      starts: all.map(kept => kept.start),
+      nos: all.map(kept => kept.record.no),
+      text: hallPage(FOUND, {
+        order: { total: totals[0]!, texts: takeaway.map(kept => kept.text) },
+        ptOrder: { total: totals[1]!, texts: errands.map(kept => kept.text) },
+      }),
       own: undefined,
       ungrabbed: all.map(() => null),
     }
@@ -288,6 +314,7 @@ export function createHallQuery(db: Database) {
       const version = hallVersion()
       if (version !== keptVersion) {
         kept.clear()
+        records.clear()
         keptCount = 0
         keptVersion = version
       }
