@@ -459,6 +459,45 @@ describe('the road of an order', () => {
   })
 })
 
+describe('the hall\'s indexes', () => {
+  /** The entries of each of the hall's indexes. */
+  const entries = (app: FastifyInstance) => Object.fromEntries(app.db
+    .prepare<[], { name: string, n: number }>('SELECT name, sum(ncell) AS n FROM dbstat WHERE name LIKE \'orders_hall_by_%\' GROUP BY name')
+    .all()
+    .map(({ name, n }) => [name, n]))
+  const fewer = (counts: Record<string, number>) => Object.fromEntries(Object.entries(counts).map(([name, n]) => [name, n - 1]))
+  const closed = (app: FastifyInstance, no: string) => app.db.prepare('SELECT closed FROM orders WHERE no = ?').pluck().get(no)
+
+  it('keep an order while it is grabbed and given back, and let it go once delivered', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const start = entries(app)
+    const delivered = await inHand(app, headers, 'send')
+    expect(entries(app)).toEqual(start)
+    expect(await post(app, '/api/dc_horseman_elivery', headers, { no: delivered })).toMatchObject({ status: 200 })
+    expect(closed(app, delivered)).toBe(1)
+    const open = fewer(start)
+    expect(entries(app)).toEqual(open)
+
+    const no = await inHand(app, headers, 'take')
+    expect(entries(app)).toEqual(open)
+    expect(await post(app, '/api/dc_horseman_cancel_take_order', headers, { no })).toMatchObject({ status: 200 })
+    expect(entries(app)).toEqual(open)
+    expect(closed(app, no)).toBe(0)
+  })
+
+  it('let a refunded order go once it is given back', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const no = await inHand(app, headers, 'take')
+    const start = entries(app)
+    await app.inject({ method: 'POST', url: '/dev/orders/refund', payload: { no } })
+    expect(await post(app, '/api/dc_horseman_cancel_take_order', headers, { no })).toMatchObject({ status: 200 })
+    expect(closed(app, no)).toBe(1)
+    expect(entries(app)).toEqual(fewer(start))
+  })
+})
+
 describe('POST /api/affirm_goods_price', () => {
   async function buyErrand(app: FastifyInstance) {
     const headers = await onDuty(app)

@@ -13,6 +13,7 @@ import { hall } from './014-hall'
 import { pushKeys } from './015-push-keys'
 import { changeVersions } from './016-change-versions'
 import { settingsVersion } from './017-settings-version'
+import { openOrders } from './018-open-orders'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -22,4 +23,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders]

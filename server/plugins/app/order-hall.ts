@@ -71,7 +71,8 @@ const IN_SCOPE = `
   AND (@radius IS NULL OR o.start_lat IS NULL OR (
     o.start_lat BETWEEN @minLat AND @maxLat AND o.start_lng BETWEEN @minLng AND @maxLng
     AND ${metres('@areaLat', '@areaLng', 'o.start_lat', 'o.start_lng')} <= @radius))`
-const OFFERED = `o.state = 'hall' AND o.refunded = 0 AND ${IN_SCOPE}`
+// `closed` and `refunded` as the hall's indexes name them, so the planner takes them.
+const OFFERED = `o.state = 'hall' AND o.closed = 0 AND o.refunded = 0 AND ${IN_SCOPE}`
 
 /** Newest payment first within every sort. */
 const ORDER_BY: Record<Exclude<HallSort, 'distance'>, string> = {
