@@ -164,8 +164,11 @@ export const shownText = ({ page, distances, ownGrabs }: ShownHall) => hallText(
 /** What the hall's reply says. */
 const FOUND = '获取成功'
 
-/** Pages and riders' own grabs kept at most, across every scope, sort and page; all go when the hall changes. */
+/** Pages (and what weighs about as much: a scope's counts or starts, a rider's grabs) kept at most, across every scope, sort and page; all go when the hall changes. */
 const KEPT = 2000
+
+/** Orders' starts kept that weigh about as much as a kept page. */
+const STARTS_A_PAGE = 250
 
 const SORTS: HallSort[] = ['', 'distance', 'moneyDesc', 'moneyAsc']
 /** A page's place within its scope, as one number: cheaper to look up than a text. */
@@ -216,14 +219,14 @@ export function createHallQuery(db: Database) {
   const kept = new Map<string, ScopeEntry>()
   /** Scopes, pages and riders' grabs kept. */
   let keptCount = 0
-  /** Whether another scope, page or rider's grabs may be kept; makes room when not. */
-  function mayKeep() {
+  /** Whether another scope, page or rider's grabs may be kept, counted as `weight` pages; makes room when not. */
+  function mayKeep(weight = 1) {
     if (!mayCache(db)) return false
     if (keptCount >= KEPT) {
       kept.clear()
       keptCount = 0
     }
-    keptCount++
+    keptCount += weight
     return true
   }
 
@@ -245,7 +248,12 @@ export function createHallQuery(db: Database) {
 
   /** The page's records of each kind, sorted by distance. */
   function nearest(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery, errand: number): KeptRecord[] {
-    const starts = (entry.starts ??= [0, 1].map(kind => startsOf.all({ ...params, errand: kind })))[errand]!
+    if (!entry.starts) {
+      entry.starts = [0, 1].map(kind => startsOf.all({ ...params, errand: kind }))
+      // A scope's starts weigh about what a page does for every few hundred orders.
+      mayKeep(Math.ceil((entry.starts[0]!.length + entry.starts[1]!.length) / STARTS_A_PAGE))
+    }
+    const starts = entry.starts[errand]!
     const nos = nearestFirst(starts, query.from, (query.page - 1) * query.pageSize, query.pageSize)
     const missing = nos.filter(no => !records.has(no))
     const read = new Map(missing.length === 0 ? [] : recordsOf.all(JSON.stringify(missing)).map(row => [row.no, keptRecord(row, errand)]))
