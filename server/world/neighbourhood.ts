@@ -149,14 +149,22 @@ export function randomSource(seed: number): () => number {
 export const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
 const between = (random: () => number, low: number, high: number) => low + Math.floor(random() * (high - low + 1))
 
-/** Great-circle distance in whole metres. */
-export function metresBetween(a: { latitude: number, longitude: number }, b: { latitude: number, longitude: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(h)))
+const RAD = Math.PI / 180
+
+/** Great-circle distances in whole metres from `a`, whose cosine is taken once for all of them. */
+export function metresFrom(a: { latitude: number, longitude: number }): (latitude: number, longitude: number) => number {
+  const cosA = Math.cos(a.latitude * RAD)
+  return (latitude, longitude) => {
+    const dLat = (latitude - a.latitude) * RAD
+    const dLng = (longitude - a.longitude) * RAD
+    const h = Math.sin(dLat / 2) ** 2 + cosA * Math.cos(latitude * RAD) * Math.sin(dLng / 2) ** 2
+    return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(h)))
+  }
 }
+
+/** Great-circle distance in whole metres. */
+export const metresBetween = (a: { latitude: number, longitude: number }, b: { latitude: number, longitude: number }): number =>
+  metresFrom(a)(b.latitude, b.longitude)
 
 export type OrderKind = 0 | 1 | 2 | 3
 

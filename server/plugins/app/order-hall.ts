@@ -3,7 +3,7 @@ import { mayCache, versionReader } from '../../lib/change-versions'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
 import { type HallPage, hallPage, hallText, type OwnGrab, recordText } from './hall-text'
-import { distanceTo, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
+import { distancesFrom, type Errand, ErrandRecord, errandRecord, RECORD_COLUMNS, RECORD_FROM, type Position, type RecordRow, type Takeaway, TakeawayRecord, takeawayRecord } from './order-records'
 
 export type HallSort = 'distance' | 'moneyDesc' | 'moneyAsc' | ''
 
@@ -101,8 +101,9 @@ const NO_START = 2 ** 26
  */
 export function nearestFirst(starts: Start[], from: Position | undefined, offset: number, limit: number): string[] {
   const keys = new Float64Array(starts.length)
+  const distance = distancesFrom(from)
   starts.forEach((start, i) => {
-    const rank = start.start_lat === null ? NO_START : (distanceTo(start, from) ?? UNMEASURED)
+    const rank = start.start_lat === null ? NO_START : (distance(start) ?? UNMEASURED)
     keys[i] = rank * PLACES + i
   })
   keys.sort()
@@ -328,7 +329,7 @@ export function createHallQuery(db: Database) {
         keptVersion = version
       }
       const page = pageOf(scope, query)
-      return { page, distances: page.starts.map(start => distanceTo(start, query.from)), ownGrabs: ownGrabsOf(page, scope.riderId) }
+      return { page, distances: page.starts.map(distancesFrom(query.from)), ownGrabs: ownGrabsOf(page, scope.riderId) }
     },
 
     /** Whether the order, which exists, is within what the rider is offered, wherever it is now. */

@@ -1,6 +1,6 @@
 import { type Static, type TInteger, type TNumber, type TObject, type TString, Type } from 'typebox'
 import { centsToText } from '../../lib/money'
-import { metresBetween } from '../../world/neighbourhood'
+import { metresFrom } from '../../world/neighbourhood'
 
 export interface Position {
   latitude: number
@@ -71,11 +71,17 @@ export const HOLD_COLUMNS = `
   r.id AS held_id, r.status AS held_status, r.commission_cents, r.affirm_status, r.distance_m, r.taken_at,
   r.predict_take_at, r.predict_send_at, r.count_down, r.ended_at`
 
-/** Metres from `from` to where the order starts; null when either is unknown. */
-export function distanceTo(row: { start_lat: number | null, start_lng: number | null }, from: Position | undefined): number | null {
-  if (!from || row.start_lat === null || row.start_lng === null) return null
-  return metresBetween(from, { latitude: row.start_lat, longitude: row.start_lng })
+type Start = { start_lat: number | null, start_lng: number | null }
+
+/** Metres from `from` to where each order starts, for measuring many; null when either is unknown. */
+export function distancesFrom(from: Position | undefined): (row: Start) => number | null {
+  if (!from) return () => null
+  const metres = metresFrom(from)
+  return row => (row.start_lat === null || row.start_lng === null ? null : metres(row.start_lat, row.start_lng))
 }
+
+/** Metres from `from` to where the order starts; null when either is unknown. */
+export const distanceTo = (row: Start, from: Position | undefined): number | null => distancesFrom(from)(row)
 
 const Text = Type.String()
 const Int = Type.Integer()
