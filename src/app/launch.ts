@@ -1,5 +1,6 @@
 import { tryDecode } from '@/api/decode'
 import { prefetchReceiveSettings } from '@/api/duty'
+import { retrying } from '@/common/until/doublingDelay'
 import { decodeUserInfo } from '@/api/session'
 import { HOME_PAGE } from '@/pages'
 import { platform } from '@/platform'
@@ -43,8 +44,9 @@ export function launch(): void {
   measureBars()
   void useMerchantloginStore().userInfoweChatInformation()
   restoreSession()
-  // Push is not part of the first screen; its code comes once that is shown.
-  afterFirstScreen(() => void import('./push').then(({ setupPush }) => setupPush(), () => {}))
+  // Push is not part of the first screen: its code comes once that is shown, and a fetch that
+  // failed is tried again (1 s doubling to 60 s, as registrations), so a whole shift never goes without.
+  afterFirstScreen(() => retrying(() => import('./push').then(({ setupPush }) => setupPush()), 1000, 60_000))
   if (platform.system.platform === 'android')
     void checkNotifications()
 }

@@ -37,7 +37,7 @@ export function createWebPlatform(frame: () => HTMLElement): Platform {
     socket: createWebSocketFactory(),
     ui: createWebUi(),
     system,
-    push: pushAtFirstUse(lazily(async () => (await import('./push')).createWebPush(() => settings.pushUrl, storage, frame))),
+    push: pushAtFirstUse(async () => (await import('./push')).createWebPush(() => settings.pushUrl, storage, frame)),
     // A tone that cannot play is not heard, whether the player or its code failed.
     audio: { playOnce: src => void audio().then(player => player.playOnce(src), () => {}) },
     auth: createWebAuth(http, apiBase, signIn),

@@ -1,6 +1,5 @@
 import type { Push, PushMessage } from '../types'
 import { describe, expect, it, vi } from 'vitest'
-import { lazily } from './lazy'
 import { pushAtFirstUse } from './pushAtFirstUse'
 
 function loadedPush() {
@@ -22,7 +21,7 @@ describe('push whose code comes at first use', () => {
     const { push, receive } = loadedPush()
     let arrive!: (push: Push) => void
     const load = vi.fn(() => new Promise<Push>((resolve) => { arrive = resolve }))
-    const deferred = pushAtFirstUse(lazily(load))
+    const deferred = pushAtFirstUse(load)
     const received = vi.fn()
     deferred.onReceive(received)
     deferred.setBadge(1)
@@ -37,11 +36,27 @@ describe('push whose code comes at first use', () => {
     expect(load).toHaveBeenCalledOnce()
   })
 
-  it('answers no client id when the code cannot be fetched, and tries again at the next use', async () => {
+  it('answers no client id when the code cannot be fetched, and fetches again only after a doubling wait', async () => {
+    vi.useFakeTimers()
     const { push } = loadedPush()
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(push)
-    const deferred = pushAtFirstUse(lazily(load))
+    const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const load = vi.fn().mockImplementationOnce(failed).mockImplementationOnce(failed).mockResolvedValue(push)
+    const deferred = pushAtFirstUse(load)
     await expect(deferred.getClientInfoAsync()).resolves.toEqual({})
+    // Polls within the wait fetch nothing.
+    for (let poll = 0; poll < 19; poll++) {
+      expect(deferred.getClientInfo()).toEqual({})
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(50)
+    await expect(deferred.getClientInfoAsync()).resolves.toEqual({})
+    expect(load).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    await expect(deferred.getClientInfoAsync()).resolves.toEqual({})
+    await vi.advanceTimersByTimeAsync(1)
     await expect(deferred.getClientInfoAsync()).resolves.toEqual({ clientid: 'cid-1' })
+    expect(load).toHaveBeenCalledTimes(3)
+    vi.useRealTimers()
   })
 })

@@ -1,4 +1,5 @@
 import type { Push } from '../types'
+import { doublingDelay } from '@/common/until/doublingDelay'
 
 /**
  * The push service whose code is fetched at its first use. Until it has arrived there is no client
@@ -7,7 +8,24 @@ import type { Push } from '../types'
  */
 export function pushAtFirstUse(load: () => Promise<Push>): Push {
   let push: Push | undefined
-  const arrived = () => load().then(loaded => (push = loaded))
+  let loading: Promise<Push> | undefined
+  let failures = 0
+  let retryAt = 0
+  // Callers poll for the client id: after a failed fetch the next waits its turn, 1 s doubling to
+  // 60 s as registrations do, instead of fetching at every poll.
+  function arrived(): Promise<Push> {
+    if (push)
+      return Promise.resolve(push)
+    if (!loading && Date.now() < retryAt)
+      return Promise.reject(new Error('the push code is tried again later'))
+    loading ??= load().then(loaded => (push = loaded), (error: unknown) => {
+      loading = undefined
+      failures += 1
+      retryAt = Date.now() + doublingDelay(failures, 1000, 60_000)
+      throw error
+    })
+    return loading
+  }
   const use = (work: (push: Push) => void) => void arrived().then(work, () => {})
   return {
     getClientInfo() {
