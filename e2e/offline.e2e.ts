@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { unlessClosed, visiblePage } from './harness'
+import { pagePlaceholder, unlessClosed, visiblePage } from './harness'
 import { freshWorldEach } from './rider'
 
 const world = freshWorldEach()
@@ -49,7 +49,7 @@ describe('the offline shell', () => {
     for (const path of ['pagesC/customer/customer', 'pagesA/login/loginlogin']) {
       await page.evaluate((hash) => { window.location.hash = hash }, `#/${path}`)
       await expect.poll(() => shown(page)).toBe(path)
-      await expect.poll(() => visiblePage(page).locator('.page-skeleton').count()).toBe(0)
+      await expect.poll(() => pagePlaceholder(page).count()).toBe(0)
     }
 
     const urls = await cachedUrls(page)
@@ -88,7 +88,7 @@ describe('the offline shell', () => {
     expect(await shown(page)).toMatch(/^pages/)
     // A page whose code is still on its way shows its bar with the way back, and the shape of a page.
     await page.evaluate(() => { window.location.hash = '#/pagesC/customer/customer' })
-    const skeleton = visiblePage(page).locator('.page-skeleton')
+    const skeleton = pagePlaceholder(page)
     await skeleton.waitFor()
     expect(await skeleton.getByRole('button', { name: '返回' }).isVisible()).toBe(true)
     await expect.poll(() => skeleton.count(), { timeout: 15_000 }).toBe(0)
