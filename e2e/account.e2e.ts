@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Phone } from './harness'
-import { devToken, visiblePage } from './harness'
+import { devToken, pagePlaceholder, visiblePage } from './harness'
 import { smsCode, worldOfFile } from './rider'
 
 const world = worldOfFile()
@@ -52,6 +52,8 @@ async function openPersonalInformation(page: Page) {
   const screen = visiblePage(page)
   await screen.getByRole('button', { name: '设置' }).click()
   await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/personalinformation/personalinformation')
+  // Its rows are read next: wait for its code, not its placeholder.
+  await expect.poll(() => pagePlaceholder(page).count()).toBe(0)
 }
 
 /** A code login through the phone login screen, once the wait of the last code has run out. */
@@ -189,6 +191,7 @@ describe('guest mode', () => {
     expect(await screen.locator('.my__card--guest').count()).toBe(0)
     await page.goto('/#/pagesA/personalinformation/personalinformation')
     await expect.poll(() => screen.getAttribute('data-page')).toBe('pagesA/personalinformation/personalinformation')
+    await expect.poll(() => pagePlaceholder(page).count()).toBe(0)
     expect(await screen.locator('.van-cell').allTextContents()).toEqual(['Velkor配送协议'])
     await screen.getByRole('button', { name: '退出登录' }).click()
     const sent = page.waitForRequest(r => r.url().endsWith('/api/loginOut'))

@@ -102,11 +102,8 @@ export async function startWorld(options: { persistent?: boolean } = {}): Promis
   }
 }
 
-/**
- * The page the rider sees: the visible page host, not one still sliding away nor one whose code is
- * still on its way (its placeholder has no content to read yet).
- */
-export const visiblePage = (page: Page) => page.locator('.page-host:visible:not(.page-leave-active):not(:has(> .page-skeleton))')
+/** The page the rider sees: the visible page host, not one still sliding away. */
+export const visiblePage = (page: Page) => page.locator('.page-host:visible:not(.page-leave-active)')
 
 /** The placeholder of a page whose code is still on its way. */
 export const pagePlaceholder = (page: Page) => page.locator('.page-host:visible > .page-skeleton')
