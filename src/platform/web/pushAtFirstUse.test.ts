@@ -36,6 +36,22 @@ describe('push whose code comes at first use', () => {
     expect(load).toHaveBeenCalledOnce()
   })
 
+  it('keeps the listeners asked for while the code could not be fetched, for the code that comes later', async () => {
+    vi.useFakeTimers()
+    const { push, receive } = loadedPush()
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(push)
+    const deferred = pushAtFirstUse(load)
+    const received = vi.fn()
+    deferred.onReceive(received)
+    deferred.showNotificationsByItself()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(deferred.getClientInfoAsync()).resolves.toEqual({ clientid: 'cid-1' })
+    expect(push.showNotificationsByItself).toHaveBeenCalledOnce()
+    receive({ content: 'x', type: 'receive' })
+    expect(received).toHaveBeenCalledOnce()
+    vi.useRealTimers()
+  })
+
   it('answers no client id when the code cannot be fetched, and fetches again only after a doubling wait', async () => {
     vi.useFakeTimers()
     const { push } = loadedPush()
