@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { mayCache, versionReader } from '../../lib/change-versions'
+import { MAX_PAGE_SIZE } from '../../lib/paging'
 import { PREFERENCES } from '../../world/preferences'
 import { type Static, Type } from 'typebox'
 import { type HallPage, hallPage, hallText, type OwnGrab, recordText } from './hall-text'
@@ -172,8 +173,8 @@ const KEPT = 2000
 const STARTS_A_PAGE = 250
 
 const SORTS: HallSort[] = ['', 'distance', 'moneyDesc', 'moneyAsc']
-/** A page's place within its scope, as one number: cheaper to look up than a text. */
-const pageNumber = (query: HallQuery) => (query.page * 64 + query.pageSize) * SORTS.length + SORTS.indexOf(query.sort)
+/** A page's place within its scope, as one number: cheaper to look up than a text; distinct for every page size the routes allow. */
+const pageNumber = (query: HallQuery) => (query.page * (MAX_PAGE_SIZE + 1) + query.pageSize) * SORTS.length + SORTS.indexOf(query.sort)
 
 /**
  * The hall as SQL: what a rider is offered, counted, sorted and paged over the hall's indexes, each
