@@ -20,7 +20,7 @@ describe('database', () => {
     expect(stdout.trim()).toBe('closed')
   })
 
-  it('empties a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
+  it('restarts a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
     const file = join(tempDir(), 'velkor.sqlite')
     const db = await openDatabase(file)
     const checkpointer = new Database(file)
@@ -29,16 +29,39 @@ describe('database', () => {
       // From an empty log: the seeding's frames would pass the limit at once.
       checkpointer.pragma('wal_checkpoint(TRUNCATE)')
       const logBytes = () => statSync(`${file}-wal`).size
+      const frames = () => (checkpointer.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0]!.log
       const write = (n: number) => {
         for (let i = 0; i < n; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
       }
       write(5)
       checkpoint(checkpointer, 100)
-      expect(logBytes()).toBeGreaterThan(0)
+      expect(frames()).toBe(5)
       write(200)
+      const grown = logBytes()
       checkpoint(checkpointer, 100)
-      expect(logBytes()).toBe(0)
-      expect(db.prepare('SELECT job_number FROM riders WHERE id = 1').pluck().get()).toBe('n199')
+      write(1)
+      // The next commit writes from the log's start, over the file's pages.
+      expect(frames()).toBe(1)
+      expect(logBytes()).toBe(grown)
+      expect(db.prepare('SELECT job_number FROM riders WHERE id = 1').pluck().get()).toBe('n0')
+    }
+    finally {
+      checkpointer.close()
+      db.close()
+    }
+  })
+
+  it('cuts a restarted log back to the size kept', async () => {
+    const file = join(tempDir(), 'velkor.sqlite')
+    const db = await openDatabase(file)
+    const checkpointer = new Database(file)
+    try {
+      db.pragma('wal_autocheckpoint = 0')
+      db.pragma('journal_size_limit = 8192')
+      for (let i = 0; i < 50; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
+      checkpoint(checkpointer, 10)
+      db.prepare('UPDATE riders SET job_number = \'last\' WHERE id = 1').run()
+      expect(statSync(`${file}-wal`).size).toBeLessThanOrEqual(8192)
     }
     finally {
       checkpointer.close()

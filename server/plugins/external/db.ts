@@ -9,6 +9,7 @@ import { migrate } from '../../db/migrate'
 import { migrations } from '../../db/migrations/index'
 import { seed } from '../../db/seed'
 import { watchChanges } from '../../lib/change-versions'
+import { LOG_BYTES_LIMIT } from './checkpoints.mjs'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +22,11 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL')
+      // The log is restarted rather than emptied: what it grew to past the limit is cut back then.
+      db.pragma(`journal_size_limit = ${LOG_BYTES_LIMIT}`)
+    }
     // With WAL this still survives a killed process whole; only a power cut may lose the last commits.
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
