@@ -10,13 +10,26 @@ type Settled = { ok: true, value: unknown } | { ok: false, error: unknown }
 
 /**
  * Writes that arrive in the same turn of the event loop share one transaction, so a burst of them
- * pays for one commit. Each runs in a savepoint of its own, so one that throws undoes only itself,
- * and every promise settles only after the commit that holds its write.
+ * pays for one commit, and every promise settles only after the commit that holds its write. They
+ * run one after another in it; when one throws, the whole transaction is undone and they run
+ * again, each in a savepoint of its own, so that the one that threw undoes only itself. A write may
+ * therefore run twice: it must change nothing but the database.
  */
 export function createCommitGroup(db: Database) {
   let waiting: Job[] = []
   const alone = db.transaction((work: () => unknown) => work())
-  const together = db.transaction((jobs: Job[]) =>
+  let threw = false
+  const atOnce = db.transaction((jobs: Job[]) =>
+    jobs.map((job) => {
+      try {
+        return job.work()
+      }
+      catch (error) {
+        threw = true
+        throw error
+      }
+    }))
+  const eachAlone = db.transaction((jobs: Job[]) =>
     jobs.map((job): Settled => {
       try {
         return { ok: true, value: alone(job.work) }
@@ -26,12 +39,26 @@ export function createCommitGroup(db: Database) {
       }
     }))
 
+  /** The outcome of each job, once committed; throws when the commit fails. */
+  function commit(jobs: Job[]): Settled[] {
+    threw = false
+    try {
+      return atOnce.immediate(jobs).map(value => ({ ok: true, value }))
+    }
+    catch (error) {
+      // Savepoints cost every write a copy of each page it changes, so they are paid for only
+      // when a write has thrown.
+      if (!threw) throw error
+      return eachAlone.immediate(jobs)
+    }
+  }
+
   function flush() {
     const jobs = waiting
     waiting = []
     let settled: Settled[]
     try {
-      settled = together.immediate(jobs)
+      settled = commit(jobs)
     }
     catch (error) {
       for (const job of jobs) job.reject(error)

@@ -59,9 +59,10 @@ interface SettingsRow {
   id_auth: number
 }
 
-/** What a grab reads of the order. */
+/** What a grab reads of the rider's holds and of the order, whose members are null when there is none. */
 interface GrabbedRow {
-  orders_type: number
+  held: number
+  orders_type: number | null
   money_cents: number
   start_lat: number | null
   start_lng: number | null
@@ -143,16 +144,13 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
-  // What a grab checks, in two reads: the rider's settings with the orders held, and the order with
-  // whether the rider grabbed it before.
-  const grabber = db.prepare<[number], Omit<SettingsRow, 'id_auth'> & { held: number }>(`
-    SELECT s.take_type, s.upper_limit, s.preferences, s.start_up, s.area_lat, s.area_lng, s.last_lat, s.last_lng,
-      (SELECT count(*) FROM rider_orders r WHERE r.rider_id = s.rider_id AND r.status IN (0, 1)) AS held
-    FROM rider_settings s WHERE s.rider_id = ?`)
-  const grabbed = db.prepare<[number, string], GrabbedRow>(`
-    SELECT o.orders_type, o.money_cents, o.start_lat, o.start_lng,
+  // What a grab reads besides the rider's settings, in one statement: the orders the rider holds,
+  // and the order (its members null when there is none) with whether the rider grabbed it before.
+  const grabbed = db.prepare<[number, number, string], GrabbedRow>(`
+    SELECT (SELECT count(*) FROM rider_orders r WHERE r.rider_id = ? AND r.status IN (0, 1)) AS held,
+      o.orders_type, o.money_cents, o.start_lat, o.start_lng,
       EXISTS (SELECT 1 FROM rider_orders r WHERE r.rider_id = ? AND r.order_no = o.no) AS before
-    FROM orders o WHERE o.no = ?`)
+    FROM (SELECT 1) LEFT JOIN orders o ON o.no = ?`)
   const heldRow = db.prepare<[number, string], RiderOrderRow>(`
     SELECT id, order_no, rider_id, status, commission_cents, affirm_status FROM rider_orders
     WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)`)
@@ -197,8 +195,8 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const setLocation = db.prepare('UPDATE rider_settings SET last_lat = ?, last_lng = ?, located_at = ? WHERE rider_id = ?')
 
   // Gives back an order still to be collected, in one statement that also finds it.
-  const giveBack = db.prepare<[string, number, string], { order_no: string }>(
-    'UPDATE rider_orders SET status = -1, ended_at = ? WHERE rider_id = ? AND order_no = ? AND status = 0 RETURNING order_no',
+  const giveBack = db.prepare<[string, number, string]>(
+    'UPDATE rider_orders SET status = -1, ended_at = ? WHERE rider_id = ? AND order_no = ? AND status = 0',
   )
   const backToHall = db.prepare(`
     UPDATE orders SET state = CASE refunded WHEN 1 THEN 'closed' ELSE 'hall' END, rider_id = NULL,
@@ -240,15 +238,16 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const moveDeadline = db.prepare('UPDATE rider_orders SET predict_take_at = ?, count_down = ? WHERE order_no = ? AND status IN (0, 1)')
 
   // Kept per rider until the rider's settings version moves (triggers on the settings and the
-  // verification); a transaction reads afresh, since it may roll back what it read.
+  // verification). Only what is read outside a transaction is kept, since a transaction may roll
+  // back what it read; a kept row serves a transaction too, as any change it makes moves the version.
   const settingsVersion = riderVersionReader(db, 'settings')
   const keptSettings = new Map<number, { version: number, row: SettingsRow }>()
   function settingsOf(riderId: number): SettingsRow {
-    if (!mayCache(db)) return settingsRow.get(riderId) as SettingsRow
     const version = settingsVersion(riderId)
     const hit = keptSettings.get(riderId)
     if (hit?.version === version) return hit.row
     const row = settingsRow.get(riderId) as SettingsRow
+    if (!mayCache(db)) return row
     if (keptSettings.size >= KEPT_SETTINGS) keptSettings.clear()
     keptSettings.set(riderId, { version, row })
     return row
@@ -266,11 +265,11 @@ export function createOrdersRepository(db: Database, random: () => number = Math
 
   // Run inside a shared transaction (`grabs`), as are the give-backs.
   function take(riderId: number, no: string, errand: boolean, position: Position | undefined): Outcome {
-    const settings = grabber.get(riderId) as Omit<SettingsRow, 'id_auth'> & { held: number }
+    const settings = settingsOf(riderId)
     if (settings.start_up !== 1) return refused('请先开工再抢单')
-    if (settings.held >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
-    const order = grabbed.get(riderId, no)
-    if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
+    const order = grabbed.get(riderId, riderId, no) as GrabbedRow
+    if (order.held >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
+    if (order.orders_type === null || (order.orders_type !== 0) !== errand) return NOT_FOUND
     if (order.before) return refused('您已抢过此单')
     if (!hallQuery.inScope(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
     if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
@@ -315,7 +314,7 @@ export function createOrdersRepository(db: Database, random: () => number = Math
 
   /** The order goes back to the hall unless it was refunded meanwhile. */
   function cancelTake(riderId: number, no: string): Outcome {
-    if (!giveBack.get(formatDateTime(), riderId, no)) return NOT_FOUND
+    if (giveBack.run(formatDateTime(), riderId, no).changes !== 1) return NOT_FOUND
     backToHall.run(no)
     return ok('取消成功')
   }
