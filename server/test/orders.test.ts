@@ -383,6 +383,22 @@ describe('grabbing an order', () => {
     expect(await take('/api/dc_take_order', order.data[2].no)).toMatchObject({ status: 200 })
     expect(await take('/api/dc_take_order', order.data[3].no)).toMatchObject({ status: 400, message: expect.stringContaining('上限') })
   })
+
+  it('holds a grab to the settings as they are when it commits, not as they were when it came in', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const { order } = await hall(app, headers)
+    const id = app.riders.findByTel(VERIFIED_TEL)!.id
+    // Both changes land between the grab's arrival and its shared commit.
+    const offDuty = app.orders.take(id, order.data[0].no, false)
+    app.orders.setDuty(id, false)
+    expect(await offDuty).toEqual({ status: 400, message: '请先开工再抢单' })
+    app.orders.setDuty(id, true)
+    expect(await app.orders.take(id, order.data[0].no, false)).toMatchObject({ status: 200 })
+    const atLimit = app.orders.take(id, order.data[1].no, false)
+    app.orders.updateSettings(id, { take_type: 0, upper_limit: 1 })
+    expect(await atLimit).toMatchObject({ status: 400, message: expect.stringContaining('上限') })
+  })
 })
 
 describe('the road of an order', () => {

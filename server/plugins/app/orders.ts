@@ -59,10 +59,9 @@ interface SettingsRow {
   id_auth: number
 }
 
-/** What a grab reads of the rider's holds and of the order, whose members are null when there is none. */
+/** What a grab reads of the order. */
 interface GrabbedRow {
-  held: number
-  orders_type: number | null
+  orders_type: number
   money_cents: number
   start_lat: number | null
   start_lng: number | null
@@ -144,13 +143,13 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
-  // What a grab reads besides the rider's settings, in one statement: the orders the rider holds,
-  // and the order (its members null when there is none) with whether the rider grabbed it before.
-  const grabbed = db.prepare<[number, number, string], GrabbedRow>(`
-    SELECT (SELECT count(*) FROM rider_orders r WHERE r.rider_id = ? AND r.status IN (0, 1)) AS held,
-      o.orders_type, o.money_cents, o.start_lat, o.start_lng,
+  // What a grab reads besides the rider's settings: the orders the rider holds, and the order with
+  // whether the rider grabbed it before. Two statements: as subqueries of one they cost more.
+  const holds = db.prepare<[number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)').pluck()
+  const grabbed = db.prepare<[number, string], GrabbedRow>(`
+    SELECT o.orders_type, o.money_cents, o.start_lat, o.start_lng,
       EXISTS (SELECT 1 FROM rider_orders r WHERE r.rider_id = ? AND r.order_no = o.no) AS before
-    FROM (SELECT 1) LEFT JOIN orders o ON o.no = ?`)
+    FROM orders o WHERE o.no = ?`)
   const heldRow = db.prepare<[number, string], RiderOrderRow>(`
     SELECT id, order_no, rider_id, status, commission_cents, affirm_status FROM rider_orders
     WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)`)
@@ -267,9 +266,9 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   function take(riderId: number, no: string, errand: boolean, position: Position | undefined): Outcome {
     const settings = settingsOf(riderId)
     if (settings.start_up !== 1) return refused('请先开工再抢单')
-    const order = grabbed.get(riderId, riderId, no) as GrabbedRow
-    if (order.held >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
-    if (order.orders_type === null || (order.orders_type !== 0) !== errand) return NOT_FOUND
+    if ((holds.get(riderId) as number) >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
+    const order = grabbed.get(riderId, no)
+    if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
     if (order.before) return refused('您已抢过此单')
     if (!hallQuery.inScope(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
     if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
@@ -416,7 +415,11 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       return { data: takeaway.rows, pt_data: errands.rows, count: takeaway.count + errands.count }
     },
 
-    take: (riderId: number, no: string, errand: boolean, position?: Position) => grabs.run(() => take(riderId, no, errand, position)),
+    take: (riderId: number, no: string, errand: boolean, position?: Position) => {
+      // Read here, outside the shared transaction, so that the row is kept for the grab to find.
+      settingsOf(riderId)
+      return grabs.run(() => take(riderId, no, errand, position))
+    },
     claim: (riderId: number, no: string) => claim.immediate(riderId, no),
     cancelTake: (riderId: number, no: string) => grabs.run(() => cancelTake(riderId, no)),
     deliver: (riderId: number, no: string) => deliver.immediate(riderId, no),
