@@ -1,7 +1,11 @@
-/** Log frames past which a checkpoint empties the log (64 MB of 4 KB pages). */
+/** Log frames past which a checkpoint restarts the log (64 MB of 4 KB pages). */
 export const LOG_FRAMES_LIMIT = 16_384
-/** The log file's size kept past a restart, in bytes: the limit's frames with their headers. */
-export const LOG_BYTES_LIMIT = LOG_FRAMES_LIMIT * (4096 + 24) + 32
+/**
+ * The log file's size kept past a restart, in bytes. Under steady writes the log runs past the
+ * limit until the next turn sees it, so room for four times the limit's frames is kept: cut back to
+ * the limit, the file would have to grow again at every restart.
+ */
+export const LOG_BYTES_LIMIT = 4 * LOG_FRAMES_LIMIT * (4096 + 24)
 
 /**
  * One turn of the checkpointer. PASSIVE never waits for readers or writers, but under steady writes

@@ -24,7 +24,7 @@ export async function openDatabase(file: string): Promise<SqliteDatabase> {
   try {
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL')
-      // The log is restarted rather than emptied: what it grew to past the limit is cut back then.
+      // The log is restarted rather than emptied; a file grown past this is cut back at a restart.
       db.pragma(`journal_size_limit = ${LOG_BYTES_LIMIT}`)
     }
     // With WAL this still survives a killed process whole; only a power cut may lose the last commits.
