@@ -6,6 +6,9 @@ interface Job {
   reject: (error: unknown) => void
 }
 
+/** Thrown out of the shared transaction when a write threw, told apart from a commit that failed. */
+const WRITE_THREW = Symbol('a write threw')
+
 type Settled = { ok: true, value: unknown } | { ok: false, error: unknown }
 
 /**
@@ -18,15 +21,13 @@ type Settled = { ok: true, value: unknown } | { ok: false, error: unknown }
 export function createCommitGroup(db: Database) {
   let waiting: Job[] = []
   const alone = db.transaction((work: () => unknown) => work())
-  let threw = false
   const atOnce = db.transaction((jobs: Job[]) =>
     jobs.map((job) => {
       try {
         return job.work()
       }
-      catch (error) {
-        threw = true
-        throw error
+      catch {
+        throw WRITE_THREW
       }
     }))
   const eachAlone = db.transaction((jobs: Job[]) =>
@@ -41,14 +42,13 @@ export function createCommitGroup(db: Database) {
 
   /** The outcome of each job, once committed; throws when the commit fails. */
   function commit(jobs: Job[]): Settled[] {
-    threw = false
     try {
       return atOnce.immediate(jobs).map(value => ({ ok: true, value }))
     }
     catch (error) {
       // Savepoints cost every write a copy of each page it changes, so they are paid for only
       // when a write has thrown.
-      if (!threw) throw error
+      if (error !== WRITE_THREW) throw error
       return eachAlone.immediate(jobs)
     }
   }

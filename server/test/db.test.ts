@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
 import { riderVersionReader, versionReader } from '../lib/change-versions'
@@ -20,53 +20,47 @@ describe('database', () => {
     expect(stdout.trim()).toBe('closed')
   })
 
-  it('restarts a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
+  /** The app's database in a file, with a second connection that checkpoints it, and no checkpoints of its own. */
+  async function withCheckpointer() {
     const file = join(tempDir(), 'velkor.sqlite')
     const db = await openDatabase(file)
     const checkpointer = new Database(file)
-    try {
-      db.pragma('wal_autocheckpoint = 0')
-      // From an empty log: the seeding's frames would pass the limit at once.
-      checkpointer.pragma('wal_checkpoint(TRUNCATE)')
-      const logBytes = () => statSync(`${file}-wal`).size
-      const frames = () => (checkpointer.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0]!.log
-      const write = (n: number) => {
-        for (let i = 0; i < n; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
-      }
-      write(5)
-      checkpoint(checkpointer, 100)
-      expect(frames()).toBe(5)
-      write(200)
-      const grown = logBytes()
-      checkpoint(checkpointer, 100)
-      write(1)
-      // The next commit writes from the log's start, over the file's pages.
-      expect(frames()).toBe(1)
-      expect(logBytes()).toBe(grown)
-      expect(db.prepare('SELECT job_number FROM riders WHERE id = 1').pluck().get()).toBe('n0')
-    }
-    finally {
+    onTestFinished(() => {
       checkpointer.close()
       db.close()
+    })
+    db.pragma('wal_autocheckpoint = 0')
+    return { db, checkpointer, logBytes: () => statSync(`${file}-wal`).size }
+  }
+
+  it('restarts a log grown past the limit at the next checkpoint, and leaves a short one in place', async () => {
+    const { db, checkpointer, logBytes } = await withCheckpointer()
+    // From an empty log: the seeding's frames would pass the limit at once.
+    checkpointer.pragma('wal_checkpoint(TRUNCATE)')
+    const frames = () => (checkpointer.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0]!.log
+    const write = (n: number) => {
+      for (let i = 0; i < n; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
     }
+    write(5)
+    checkpoint(checkpointer, 100)
+    expect(frames()).toBe(5)
+    write(200)
+    const grown = logBytes()
+    checkpoint(checkpointer, 100)
+    write(1)
+    // The next commit writes from the log's start, over the file's pages.
+    expect(frames()).toBe(1)
+    expect(logBytes()).toBe(grown)
+    expect(db.prepare('SELECT job_number FROM riders WHERE id = 1').pluck().get()).toBe('n0')
   })
 
   it('cuts a restarted log back to the size kept', async () => {
-    const file = join(tempDir(), 'velkor.sqlite')
-    const db = await openDatabase(file)
-    const checkpointer = new Database(file)
-    try {
-      db.pragma('wal_autocheckpoint = 0')
-      db.pragma('journal_size_limit = 8192')
-      for (let i = 0; i < 50; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
-      checkpoint(checkpointer, 10)
-      db.prepare('UPDATE riders SET job_number = \'last\' WHERE id = 1').run()
-      expect(statSync(`${file}-wal`).size).toBeLessThanOrEqual(8192)
-    }
-    finally {
-      checkpointer.close()
-      db.close()
-    }
+    const { db, checkpointer, logBytes } = await withCheckpointer()
+    db.pragma('journal_size_limit = 8192')
+    for (let i = 0; i < 50; i++) db.prepare('UPDATE riders SET job_number = ? WHERE id = 1').run(`n${i}`)
+    checkpoint(checkpointer, 10)
+    db.prepare('UPDATE riders SET job_number = \'last\' WHERE id = 1').run()
+    expect(logBytes()).toBeLessThanOrEqual(8192)
   })
 
   it('migrates once and seeds only an empty database, across reopenings of the file', async () => {
