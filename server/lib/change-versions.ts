@@ -52,3 +52,39 @@ export function riderVersionReader(db: Database, name: WatchedPerRider): (riderI
  * writes and then roll them back.
  */
 export const mayCache = (db: Database) => !db.inTransaction
+
+/** The changes counted on one connection, to be counted on another (`takeChanges`, `addChanges`). */
+export interface Changes {
+  whole: Record<Watched, number>
+  perRider: Record<WatchedPerRider, [rider: number, count: number][]>
+}
+
+const handedOver = new WeakMap<Database, Counts>()
+
+/** The changes counted on `db` since the last call, for a connection whose caches they concern. */
+export function takeChanges(db: Database): Changes {
+  const counts = countsOf(db)
+  let before = handedOver.get(db)
+  if (!before) {
+    before = { whole: { hall: 0, session: 0 }, perRider: { settings: new Map() } }
+    handedOver.set(db, before)
+  }
+  const whole = { hall: counts.whole.hall - before.whole.hall, session: counts.whole.session - before.whole.session }
+  before.whole = { ...counts.whole }
+  const settings: [number, number][] = []
+  for (const [rider, count] of counts.perRider.settings) {
+    const moved = count - (before.perRider.settings.get(rider) ?? 0)
+    if (moved !== 0) settings.push([rider, moved])
+    before.perRider.settings.set(rider, count)
+  }
+  return { whole, perRider: { settings } }
+}
+
+/** Counts changes made through another connection as if made through `db`, so its caches let go. */
+export function addChanges(db: Database, changes: Changes) {
+  const counts = countsOf(db)
+  counts.whole.hall += changes.whole.hall
+  counts.whole.session += changes.whole.session
+  for (const [rider, moved] of changes.perRider.settings)
+    counts.perRider.settings.set(rider, (counts.perRider.settings.get(rider) ?? 0) + moved)
+}

@@ -7,3 +7,6 @@ export function formatDateTime(date: Date = new Date()): string {
     + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   )
 }
+
+/** `seconds` after `from`, as `formatDateTime` shows it. */
+export const later = (from: Date, seconds: number) => formatDateTime(new Date(from.getTime() + seconds * 1000))

@@ -11,9 +11,38 @@ import { riderVersionReader, versionReader } from '../lib/change-versions'
 import { verifyPassword } from '../lib/password'
 import { checkpoint } from '../plugins/external/checkpoints.mjs'
 import { openDatabase } from '../plugins/external/db'
+import { WriteLock } from '../lib/write-lock'
 import { tempDir } from './helper'
 
 describe('database', () => {
+  it('holds the write lock for a changing statement outside a transaction and once for a whole transaction, never for a read', async () => {
+    class CountedLock extends WriteLock {
+      holds = 0
+      override hold<T>(work: () => T): T {
+        this.holds++
+        return super.hold(work)
+      }
+    }
+    const lock = new CountedLock()
+    const db = await openDatabase(join(tempDir(), 'velkor.sqlite'), lock)
+    onTestFinished(() => {
+      db.close()
+    })
+    db.exec('CREATE TABLE marks (n INTEGER)')
+    const before = lock.holds
+    const insert = db.prepare('INSERT INTO marks (n) VALUES (?) RETURNING n')
+    const count = db.prepare('SELECT count(*) FROM marks').pluck()
+    count.get()
+    insert.get(1)
+    db.prepare('UPDATE marks SET n = n + 1').run()
+    db.transaction(() => {
+      insert.get(2)
+      insert.get(3)
+      count.get()
+    }).immediate()
+    expect(lock.holds - before).toBe(3)
+  })
+
   it('is closed by the app\'s close even when nothing else keeps the process running', async () => {
     const script = fileURLToPath(new URL('./fixtures/open-and-close.ts', import.meta.url))
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, join(tempDir(), 'velkor.sqlite')])

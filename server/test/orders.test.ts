@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
-import { authFor, build, NEW_TEL, VERIFIED_TEL } from './helper'
+import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
 import { hallRecords, type ShownHall } from '../plugins/app/order-hall'
 import { letWork } from '../world/workers'
 
@@ -347,9 +348,12 @@ describe('receive settings and duty', () => {
   })
 })
 
-describe('grabbing an order', () => {
+// In memory, grabs commit on the app's own connection; on a file, in the grab writer's thread.
+const databases = [['in memory', () => ':memory:'], ['on a database file', () => join(tempDir(), 'velkor.sqlite')]] as const
+
+describe.each(databases)('grabbing an order %s', (_, dbFile) => {
   it('gives a contested order to exactly one rider', async () => {
-    const app = await build()
+    const app = await build({ dbFile: dbFile() })
     makeWorker(app)
     const riders = [await onDuty(app), await onDuty(app, NEW_TEL)]
     const no = await takeawayNo(app, riders[0]!)
@@ -364,7 +368,7 @@ describe('grabbing an order', () => {
   })
 
   it('refuses off duty, at the upper limit, a grab of the wrong kind and a second grab by the same rider', async () => {
-    const app = await build()
+    const app = await build({ dbFile: dbFile() })
     const headers = await onDuty(app)
     const { order, ptOrder } = await hall(app, headers)
     const take = (url: string, no: string) => post(app, url, headers, { no })
@@ -385,7 +389,7 @@ describe('grabbing an order', () => {
   })
 
   it('holds a grab to the settings as they are when it commits, not as they were when it came in', async () => {
-    const app = await build()
+    const app = await build({ dbFile: dbFile() })
     const headers = await onDuty(app)
     const { order } = await hall(app, headers)
     const id = app.riders.findByTel(VERIFIED_TEL)!.id

@@ -176,6 +176,15 @@ const SORTS: HallSort[] = ['', 'distance', 'moneyDesc', 'moneyAsc']
 /** A page's place within its scope, as one number: cheaper to look up than a text; distinct for every page size the routes allow. */
 const pageNumber = (query: HallQuery) => (query.page * (MAX_PAGE_SIZE + 1) + query.pageSize) * SORTS.length + SORTS.indexOf(query.sort)
 
+/** Whether an order, which exists, is within what a rider is offered, wherever it is now. */
+export function createScopeCheck(db: Database) {
+  const offered = db.prepare<[ReturnType<typeof scopeParams> & { no: string }], number>(
+    `SELECT 1 FROM orders o WHERE o.no = @no AND ${IN_SCOPE}`,
+  ).pluck()
+  return (scope: HallScope, no: string) =>
+    (!scope.teamsOnly && radiusOf(scope) === null) || offered.get({ ...scopeParams(scope), no }) === 1
+}
+
 /**
  * The hall as SQL: what a rider is offered, counted, sorted and paged over the hall's indexes, each
  * kind on its own. Pages are kept until the hall changes; what differs per rider (the distance, the
@@ -187,9 +196,7 @@ export function createHallQuery(db: Database) {
   const counts = db.prepare<[ReturnType<typeof scopeParams>], { errand: number, n: number }>(
     `SELECT o.errand, count(*) AS n FROM orders o WHERE ${OFFERED} GROUP BY o.errand`,
   )
-  const offered = db.prepare<[ReturnType<typeof scopeParams> & { no: string }], number>(
-    `SELECT 1 FROM orders o WHERE o.no = @no AND ${IN_SCOPE}`,
-  ).pluck()
+  const inScope = createScopeCheck(db)
   const pages = Object.fromEntries(
     Object.entries(ORDER_BY).map(([sort, order]) => [
       sort,
@@ -334,7 +341,6 @@ export function createHallQuery(db: Database) {
     },
 
     /** Whether the order, which exists, is within what the rider is offered, wherever it is now. */
-    inScope: (scope: HallScope, no: string) =>
-      (!scope.teamsOnly && radiusOf(scope) === null) || offered.get({ ...scopeParams(scope), no }) === 1,
+    inScope,
   }
 }

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
+import type { WriteLock } from '../../lib/write-lock'
 import fp from 'fastify-plugin'
-import { createCommitGroup } from '../../lib/commit-group'
 import { mayCache, riderVersionReader } from '../../lib/change-versions'
 import { centsToText } from '../../lib/money'
-import { formatDateTime } from '../../lib/time'
-import { createHallQuery, type HallScope, type HallSort } from './order-hall'
+import { formatDateTime, later } from '../../lib/time'
+import { createGrabWriter } from './grab-writer'
+import { isRefusal, NOT_FOUND, ok, type Outcome, refused } from './order-outcomes'
+import { positionIn, scopeOf, type SettingsRow, settingsStatement } from './rider-settings'
+import { createHallQuery, type HallSort } from './order-hall'
 import {
   distanceTo,
   goodsRecord,
@@ -22,12 +25,7 @@ import {
 
 export type { HallSort } from './order-hall'
 export type { Position } from './order-records'
-
-/** What an order call answers: its message, and a status other than 200 for a refusal. */
-export interface Outcome {
-  status: number
-  message: string
-}
+export { isRefusal, type Outcome } from './order-outcomes'
 
 interface OrderRow extends RecordRow {
   shop_id: number | null
@@ -44,29 +42,6 @@ interface RiderOrderRow {
   status: number
   commission_cents: number
   affirm_status: number
-}
-
-/** The receive settings, with whether the rider is verified. */
-interface SettingsRow {
-  take_type: number
-  upper_limit: number
-  preferences: number | null
-  start_up: number
-  area_lat: number | null
-  area_lng: number | null
-  last_lat: number | null
-  last_lng: number | null
-  id_auth: number
-}
-
-/** What a grab reads of the order. */
-interface GrabbedRow {
-  orders_type: number
-  money_cents: number
-  start_lat: number | null
-  start_lng: number | null
-  /** 1 when the rider grabbed the order before. */
-  before: number
 }
 
 /** Which of the rider's orders a list shows; "-2&-1" is given back or expired. */
@@ -97,31 +72,9 @@ interface LogRow {
   is_enter: number
 }
 
-/** Minutes a rider has to collect an order, and to deliver it. */
-export const PICKUP_MINUTES = 15
-export const DELIVERY_MINUTES = 45
-
-const ok = (message: string): Outcome => ({ status: 200, message })
-const refused = (message: string, status = 400): Outcome => ({ status, message })
-const NOT_FOUND = refused('订单不存在', 404)
 // The hall and the orders in it show customers' phones and addresses: only to a rider at work.
 const UNVERIFIED = refused('请先完成实名认证', 403)
 const OFF_DUTY = refused('请先开工再查看订单', 403)
-
-export const isRefusal = (value: unknown): value is Outcome =>
-  typeof value === 'object' && value !== null && 'status' in value && (value as Outcome).status !== 200
-
-const later = (from: Date, seconds: number) => formatDateTime(new Date(from.getTime() + seconds * 1000))
-
-const positionIn = (lat: number | null, lng: number | null): Position | undefined =>
-  lat === null || lng === null ? undefined : { latitude: lat, longitude: lng }
-
-const scopeOf = (riderId: number, s: Pick<SettingsRow, 'take_type' | 'area_lat' | 'area_lng' | 'preferences'>): HallScope => ({
-  riderId,
-  teamsOnly: s.take_type === 1,
-  area: positionIn(s.area_lat, s.area_lng),
-  preference: s.preferences,
-})
 
 /** Why the rider may not see the hall, if not: verified and on duty is a rider at work. */
 const hallRefusal = (s: SettingsRow) => (s.id_auth !== 1 ? UNVERIFIED : s.start_up !== 1 ? OFF_DUTY : undefined)
@@ -129,27 +82,17 @@ const hallRefusal = (s: SettingsRow) => (s.id_auth !== 1 ? UNVERIFIED : s.start_
 /** Riders whose settings are kept in memory at most. */
 const KEPT_SETTINGS = 10_000
 
-export function createOrdersRepository(db: Database, random: () => number = Math.random) {
+export function createOrdersRepository(db: Database, file: string, lock: WriteLock) {
   const hallQuery = createHallQuery(db)
   // Grabs and give-backs come in bursts from many riders at once: they share their commits.
-  const grabs = createCommitGroup(db)
-  const settingsRow = db.prepare<[number], SettingsRow>(`
-    SELECT s.take_type, s.upper_limit, s.preferences, s.start_up, s.area_lat, s.area_lng, s.last_lat, s.last_lng,
-      r.id_auth
-    FROM rider_settings s JOIN riders r ON r.id = s.rider_id WHERE s.rider_id = ?`)
+  const grabs = createGrabWriter(db, file, lock)
+  const settingsRow = settingsStatement(db)
   const orderByNo = db.prepare<[string], OrderRow>(`
     SELECT ${RECORD_COLUMNS}, o.shop_id, o.state, o.rider_id, o.refunded, o.money_cents
     FROM ${RECORD_FROM} WHERE o.no = ?`)
   const lastGrab = db.prepare<[number, string], { id: number, status: number }>(
     'SELECT id, status FROM rider_orders WHERE rider_id = ? AND order_no = ? ORDER BY id DESC LIMIT 1',
   )
-  // What a grab reads besides the rider's settings: the orders the rider holds, and the order with
-  // whether the rider grabbed it before. Two statements: as subqueries of one they cost more.
-  const holds = db.prepare<[number], number>('SELECT count(*) FROM rider_orders WHERE rider_id = ? AND status IN (0, 1)').pluck()
-  const grabbed = db.prepare<[number, string], GrabbedRow>(`
-    SELECT o.orders_type, o.money_cents, o.start_lat, o.start_lng,
-      EXISTS (SELECT 1 FROM rider_orders r WHERE r.rider_id = ? AND r.order_no = o.no) AS before
-    FROM orders o WHERE o.no = ?`)
   const heldRow = db.prepare<[number, string], RiderOrderRow>(`
     SELECT id, order_no, rider_id, status, commission_cents, affirm_status FROM rider_orders
     WHERE rider_id = ? AND order_no = ? AND status IN (0, 1)`)
@@ -193,24 +136,10 @@ export function createOrdersRepository(db: Database, random: () => number = Math
   const setDuty = db.prepare('UPDATE rider_settings SET start_up = ? WHERE rider_id = ?')
   const setLocation = db.prepare('UPDATE rider_settings SET last_lat = ?, last_lng = ?, located_at = ? WHERE rider_id = ?')
 
-  // Gives back an order still to be collected, in one statement that also finds it.
-  const giveBack = db.prepare<[string, number, string]>(
-    'UPDATE rider_orders SET status = -1, ended_at = ? WHERE rider_id = ? AND order_no = ? AND status = 0',
-  )
-  const backToHall = db.prepare(`
-    UPDATE orders SET state = CASE refunded WHEN 1 THEN 'closed' ELSE 'hall' END, rider_id = NULL,
-      merchant_take_out_time = NULL
-    WHERE no = ?`)
   const markDelivered = db.prepare('UPDATE rider_orders SET status = 2, ended_at = ? WHERE id = ? AND status = 1')
   const insertCredit = db.prepare('INSERT INTO commission_credits (rider_id, rider_order_id, cents, created_at) VALUES (?, ?, ?, ?)')
   const addBalance = db.prepare('UPDATE riders SET balance_cents = balance_cents + ? WHERE id = ?')
   const closeOrder = db.prepare('UPDATE orders SET state = \'closed\', rider_id = NULL WHERE no = ?')
-  // The one conditional write decides the winner when several riders grab at once.
-  const win = db.prepare('UPDATE orders SET state = \'taken\', rider_id = ? WHERE no = ? AND state = \'hall\' AND refunded = 0')
-  const insertHold = db.prepare(`
-    INSERT INTO rider_orders (order_no, rider_id, status, commission_cents, affirm_status, distance_m, taken_at,
-      predict_take_at, predict_send_at, count_down, ready_due_at)
-    VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const markClaimed = db.prepare('UPDATE rider_orders SET status = 1, claimed_at = ? WHERE id = ? AND status = 0')
   const setPrepaid = db.prepare('UPDATE orders SET prepaid_cents = ? WHERE no = ?')
   const markAffirmed = db.prepare('UPDATE rider_orders SET affirm_status = 1 WHERE id = ?')
@@ -262,37 +191,10 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     return true
   }
 
-  // Run inside a shared transaction (`grabs`), as are the give-backs.
-  function take(riderId: number, no: string, errand: boolean, position: Position | undefined): Outcome {
-    const settings = settingsOf(riderId)
-    if (settings.start_up !== 1) return refused('请先开工再抢单')
-    if ((holds.get(riderId) as number) >= settings.upper_limit) return refused('接单量已达上限，无法抢单')
-    const order = grabbed.get(riderId, no)
-    if (!order || (order.orders_type !== 0) !== errand) return NOT_FOUND
-    if (order.before) return refused('您已抢过此单')
-    if (!hallQuery.inScope(scopeOf(riderId, settings), no)) return refused('该订单不在您的接单范围内')
-    if (win.run(riderId, no).changes !== 1) return refused('手慢了，订单已被抢走')
-    const now = new Date()
-    const deadline = later(now, PICKUP_MINUTES * 60)
-    const from = position ?? positionIn(settings.last_lat, settings.last_lng)
-    insertHold.run(
-      no,
-      riderId,
-      order.money_cents,
-      order.orders_type === 3 ? 0 : 1,
-      distanceTo(order, from),
-      formatDateTime(now),
-      deadline,
-      later(now, DELIVERY_MINUTES * 60),
-      deadline,
-      later(now, 20 + Math.floor(random() * 70)),
-    )
-    return ok('抢单成功')
-  }
-
-  // No read transaction: what the hall shows is written only through this connection (its change
-  // triggers need this connection's function) and is read in one synchronous call, so the pages,
-  // counts and grabs agree; a kept page costs no statement but the settings.
+  // No read transaction, so that what is read is kept: a kept page costs no statement but the
+  // settings. A grab the writer's thread commits between two statements of one read can make a
+  // count and its page disagree by that grab; its change reaches the hall's version before the
+  // grab is answered, which drops what was kept.
   const hall = (riderId: number, query: Page & { sort: HallSort, position?: Position }) => {
     const settings = settingsOf(riderId)
     const refusal = hallRefusal(settings)
@@ -310,13 +212,6 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     markClaimed.run(formatDateTime(), held.id)
     return ok('取货成功')
   })
-
-  /** The order goes back to the hall unless it was refunded meanwhile. */
-  function cancelTake(riderId: number, no: string): Outcome {
-    if (giveBack.run(formatDateTime(), riderId, no).changes !== 1) return NOT_FOUND
-    backToHall.run(no)
-    return ok('取消成功')
-  }
 
   const deliver = db.transaction((riderId: number, no: string): Outcome => {
     const held = heldRow.get(riderId, no)
@@ -415,13 +310,10 @@ export function createOrdersRepository(db: Database, random: () => number = Math
       return { data: takeaway.rows, pt_data: errands.rows, count: takeaway.count + errands.count }
     },
 
-    take: (riderId: number, no: string, errand: boolean, position?: Position) => {
-      // Read here, outside the shared transaction, so that the row is kept for the grab to find.
-      settingsOf(riderId)
-      return grabs.run(() => take(riderId, no, errand, position))
-    },
+    take: (riderId: number, no: string, errand: boolean, position?: Position) =>
+      grabs.run({ kind: 'take', riderId, no, errand, position }),
     claim: (riderId: number, no: string) => claim.immediate(riderId, no),
-    cancelTake: (riderId: number, no: string) => grabs.run(() => cancelTake(riderId, no)),
+    cancelTake: (riderId: number, no: string) => grabs.run({ kind: 'giveBack', riderId, no }),
     deliver: (riderId: number, no: string) => deliver.immediate(riderId, no),
     split: (riderId: number, no: string) => split.immediate(riderId, no),
 
@@ -479,6 +371,9 @@ export function createOrdersRepository(db: Database, random: () => number = Math
     /** Orders whose simulated shop is due to have the goods ready by `at`. */
     dueForReadiness: (at = new Date()) => dueForReadiness.all(formatDateTime(at)),
 
+    /** Stops the grab writer's thread, once what was sent to it has committed. */
+    closeWriter: () => grabs.close(),
+
     /** Moves the pickup deadline of a held order to `seconds` from now (negative: already past). */
     moveDeadline(no: string, seconds: number): boolean {
       const deadline = later(new Date(), seconds)
@@ -497,7 +392,9 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('orders', createOrdersRepository(app.db))
+    const orders = createOrdersRepository(app.db, app.dbFile, app.writeLock)
+    app.decorate('orders', orders)
+    app.addHook('onClose', async () => orders.closeWriter())
   },
   { name: 'orders', dependencies: ['db'] },
 )
