@@ -27,8 +27,8 @@ export function setUpConnection(db: Database, file: string, lock: WriteLock) {
  * Makes every write of `db` hold `lock`: a statement that changes the database, run outside a
  * transaction, and each outermost transaction. Another connection's writes then wait on the lock,
  * for as long as this one's last, instead of in SQLite's busy wait, which sleeps a millisecond or
- * more at a time. Writes that bypass both (`exec`, `pragma`) are for setting up, before any
- * other connection writes.
+ * more at a time. Writes that bypass both (`exec`, `pragma`, a changing statement's `iterate`,
+ * which runs after the call) are for setting up, before any other connection writes.
  */
 function gateWrites(db: Database, lock: WriteLock) {
   const held = <A extends unknown[], R>(call: (...args: A) => R) =>
@@ -42,7 +42,6 @@ function gateWrites(db: Database, lock: WriteLock) {
       statement.run = held(statement.run)
       statement.get = held(statement.get)
       statement.all = held(statement.all)
-      statement.iterate = held(statement.iterate)
     }
     return statement
   }) as Database['prepare']

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { createCommitGroup } from '../lib/commit-group'
+import { createBatcher, createCommitGroup, type Settled } from '../lib/commit-group'
 import { tempDir } from './helper'
 
 /** A database file with a second connection that sees only what has been committed. */
@@ -66,5 +66,30 @@ describe('writes that share a commit', () => {
     expect(results.map(r => r.status)).toEqual(['rejected', 'rejected'])
     expect(committed()).toEqual([])
     expect(db.inTransaction).toBe(false)
+  })
+})
+
+describe('a batcher whose commits take a while', () => {
+  it('sends one batch at a time, the next with all that came while one was out, and rejects only a failed batch', async () => {
+    const batches: number[][] = []
+    const out: { resolve: (settled: Settled[]) => void, reject: (error: unknown) => void }[] = []
+    const batcher = createBatcher<number>(jobs => new Promise<Settled[]>((resolve, reject) => {
+      batches.push(jobs)
+      out.push({ resolve, reject })
+    }))
+    const first = [batcher.run(1), batcher.run(2)]
+    await new Promise(resolve => setImmediate(resolve))
+    const meanwhile = [3, 4, 5].map(job => batcher.run(job))
+    await new Promise(resolve => setImmediate(resolve))
+    expect(batches).toEqual([[1, 2]])
+    out[0]!.resolve([{ ok: true, value: 'one' }, { ok: false, error: new Error('two') }])
+    expect(await Promise.allSettled(first)).toMatchObject([{ value: 'one' }, { reason: { message: 'two' } }])
+    expect(batches).toEqual([[1, 2], [3, 4, 5]])
+    out[1]!.reject(new Error('the commit failed'))
+    expect((await Promise.allSettled(meanwhile)).map(r => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    // A failed batch leaves the batcher free for the next.
+    void batcher.run(6)
+    await new Promise(resolve => setImmediate(resolve))
+    expect(batches.at(-1)).toEqual([6])
   })
 })
