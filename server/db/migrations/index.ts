@@ -14,6 +14,7 @@ import { pushKeys } from './015-push-keys'
 import { changeVersions } from './016-change-versions'
 import { settingsVersion } from './017-settings-version'
 import { openOrders } from './018-open-orders'
+import { hallCount } from './019-hall-count'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -23,4 +24,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders, hallCount]
