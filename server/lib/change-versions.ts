@@ -1,7 +1,12 @@
 import type { Database } from 'better-sqlite3'
 
-/** What the triggers count changes of: what the hall shows, and what can end a session. */
-export type Watched = 'hall' | 'session'
+/**
+ * What the triggers count changes of: what the hall holds and shows, what its records show (a
+ * grab moves an order out of the hall, its record stays as it was), and what can end a session.
+ */
+export type Watched = 'hall' | 'records' | 'session'
+const WATCHED: readonly Watched[] = ['hall', 'records', 'session']
+const noneWatched = (): Record<Watched, number> => ({ hall: 0, records: 0, session: 0 })
 /** What the triggers count changes of per rider: the rider's receive settings and standing. */
 export type WatchedPerRider = 'settings'
 
@@ -14,15 +19,16 @@ const versions = new WeakMap<Database, Counts>()
 
 /**
  * Gives the connection the SQL function `bump_version(name[, rider])`, which triggers call on every
- * change of what a cache in memory depends on, whatever code path writes it. Another connection
- * has no such function, so a write there fails rather than leaving a cache stale. Must run before
- * the first statement that can fire such a trigger.
+ * change of what a cache in memory depends on, whatever code path writes it. A connection without
+ * it fails such a write rather than leaving a cache stale; one of another thread hands its counts
+ * over to the caches' connection (`takeChanges`). Must run before the first statement that can fire
+ * such a trigger.
  */
 export function watchChanges(db: Database) {
-  const counts: Counts = { whole: { hall: 0, session: 0 }, perRider: { settings: new Map() } }
+  const counts: Counts = { whole: noneWatched(), perRider: { settings: new Map() } }
   versions.set(db, counts)
   db.function('bump_version', { deterministic: false, varargs: true }, (name: unknown, rider: unknown) => {
-    if (name === 'hall' || name === 'session') counts.whole[name]++
+    if (WATCHED.includes(name as Watched)) counts.whole[name as Watched]++
     else if (name === 'settings' && typeof rider === 'number') counts.perRider[name].set(rider, (counts.perRider[name].get(rider) ?? 0) + 1)
     else throw new Error(`unknown version ${String(name)}`)
     return null
@@ -66,10 +72,11 @@ export function takeChanges(db: Database): Changes {
   const counts = countsOf(db)
   let before = handedOver.get(db)
   if (!before) {
-    before = { whole: { hall: 0, session: 0 }, perRider: { settings: new Map() } }
+    before = { whole: noneWatched(), perRider: { settings: new Map() } }
     handedOver.set(db, before)
   }
-  const whole = { hall: counts.whole.hall - before.whole.hall, session: counts.whole.session - before.whole.session }
+  const whole = noneWatched()
+  for (const name of WATCHED) whole[name] = counts.whole[name] - before.whole[name]
   before.whole = { ...counts.whole }
   const settings: [number, number][] = []
   for (const [rider, count] of counts.perRider.settings) {
@@ -83,8 +90,7 @@ export function takeChanges(db: Database): Changes {
 /** Counts changes made through another connection as if made through `db`, so its caches let go. */
 export function addChanges(db: Database, changes: Changes) {
   const counts = countsOf(db)
-  counts.whole.hall += changes.whole.hall
-  counts.whole.session += changes.whole.session
+  for (const name of WATCHED) counts.whole[name] += changes.whole[name]
   for (const [rider, moved] of changes.perRider.settings)
     counts.perRider.settings.set(rider, (counts.perRider.settings.get(rider) ?? 0) + moved)
 }

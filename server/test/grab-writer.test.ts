@@ -36,6 +36,18 @@ describe('the grab writer on a database file', () => {
     expect(after.data.map((o: { no: string }) => o.no)).not.toContain(no)
   })
 
+  it('lets a kept record go when a give-back changes what it shows', async () => {
+    const { app, headers } = await onFile()
+    const no = (await hallOf(app, headers)).data[0].no
+    await app.inject({ method: 'POST', url: '/dev/orders/ready', payload: { no } })
+    const shown = async () => (await hallOf(app, headers)).data.find((o: { no: string }) => o.no === no)
+    expect((await shown()).merchant_take_out_time).toEqual(expect.any(String))
+    for (const url of ['/api/dc_take_order', '/api/dc_horseman_cancel_take_order'])
+      expect((await app.inject({ method: 'POST', url, headers, payload: { no } })).json()).toMatchObject({ status: 200 })
+    // Back in the hall, the order waits for its goods again.
+    expect((await shown()).merchant_take_out_time).toBeNull()
+  })
+
   it('waits while another thread holds the write lock, and commits once it is let go', async () => {
     const { app, headers, riderId, stateOf } = await onFile()
     const [first, no] = (await hallOf(app, headers)).data.map((o: { no: string }) => o.no)
@@ -59,7 +71,8 @@ describe('the grab writer on a database file', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     // A thread that cannot open its database stops at once.
     const writer = createGrabWriter(app.db, join(tempDir(), 'missing', 'velkor.sqlite'), app.writeLock)
-    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('grab writer stopped'), expect.anything()))
+    // The thread loads its code before it opens the database: a loaded machine takes its time.
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('grab writer stopped'), expect.anything()), { timeout: 15_000 })
     expect(await writer.run({ kind: 'take', riderId, no: first, errand: false })).toEqual({ status: 200, message: '抢单成功' })
     expect(await writer.run({ kind: 'giveBack', riderId, no: first })).toEqual({ status: 200, message: '取消成功' })
     expect([stateOf(first), stateOf(second)]).toEqual(['hall', 'hall'])

@@ -4,6 +4,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
 import { hallRecords, type ShownHall } from '../plugins/app/order-hall'
+import { RECORD_COLUMNS } from '../plugins/app/order-records'
+import { versionReader } from '../lib/change-versions'
 import { letWork } from '../world/workers'
 
 type Headers = { authorization: string }
@@ -216,6 +218,22 @@ describe('the pages the hall keeps', () => {
     expect((await shown(first)).dc_own_order).toMatchObject({ status: -1 })
     app.db.prepare('UPDATE rider_orders SET status = -2 WHERE order_no = ?').run(no)
     expect((await shown(first)).dc_own_order).toMatchObject({ status: -2 })
+  })
+
+  it('keep their records across grabs and give-backs, and let them go when any column a record shows changes', async () => {
+    const app = await build()
+    const headers = await onDuty(app)
+    const recordsVersion = versionReader(app.db, 'records')
+    const no = await takeawayNo(app, headers)
+    const before = recordsVersion()
+    await post(app, '/api/dc_take_order', headers, { no })
+    await post(app, '/api/dc_horseman_cancel_take_order', headers, { no })
+    expect(recordsVersion()).toBe(before)
+    await app.inject({ method: 'POST', url: '/dev/orders/ready', payload: { no } })
+    expect(recordsVersion()).toBeGreaterThan(before)
+    const trigger = app.db.prepare('SELECT sql FROM sqlite_master WHERE name = \'hall_record_changed\'').pluck().get()
+    const shown = [...RECORD_COLUMNS.matchAll(/\bo\.(\w+)/g)].map(match => match[1]!)
+    for (const column of [...shown, 'shop_id']) expect(trigger).toContain(`NEW.${column} IS NOT OLD.${column}`)
   })
 
   it('sorts by distance afresh from wherever the rider is, over the hall as it is now', async () => {

@@ -15,6 +15,7 @@ import { changeVersions } from './016-change-versions'
 import { settingsVersion } from './017-settings-version'
 import { openOrders } from './018-open-orders'
 import { hallCount } from './019-hall-count'
+import { recordVersion } from './020-record-version'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -24,4 +25,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders, hallCount]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders, hallCount, recordVersion]

@@ -169,6 +169,9 @@ const FOUND = '获取成功'
 /** Pages (and what weighs about as much: a scope's counts or starts, a rider's grabs) kept at most, across every scope, sort and page; all go when the hall changes. */
 const KEPT = 2000
 
+/** Records kept at most; they outlive the pages, so the orders that have left the hall go now and then. */
+const KEPT_RECORDS = 10_000
+
 /** Orders' starts kept that weigh about as much as a kept page. */
 const STARTS_A_PAGE = 250
 
@@ -193,18 +196,21 @@ export function createScopeCheck(db: Database) {
  */
 export function createHallQuery(db: Database) {
   const hallVersion = versionReader(db, 'hall')
+  const recordsVersion = versionReader(db, 'records')
   const counts = db.prepare<[ReturnType<typeof scopeParams>], { errand: number, n: number }>(
     `SELECT o.errand, count(*) AS n FROM orders o WHERE ${OFFERED} GROUP BY o.errand`,
   )
   const inScope = createScopeCheck(db)
+  // A page's order numbers only: its records are mostly kept (a grab changes none of them), and
+  // reading whole rows made a page cost several times what its numbers do.
   const pages = Object.fromEntries(
     Object.entries(ORDER_BY).map(([sort, order]) => [
       sort,
-      db.prepare<[object], RecordRow>(`
-        SELECT ${RECORD_COLUMNS} FROM ${RECORD_FROM}
-        WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+      db.prepare<[object], string>(`
+        SELECT o.no FROM orders o
+        WHERE ${OFFERED} AND o.errand = @errand ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck(),
     ]),
-  ) as { [sort in keyof typeof ORDER_BY]: ReturnType<typeof db.prepare<[object], RecordRow>> }
+  ) as { [sort in keyof typeof ORDER_BY]: ReturnType<typeof db.prepare<[object], string>> }
   // Sorting by distance measures every offered order from where the rider is: in SQL that took
   // milliseconds a read, so the starts are kept with the scope and measured here.
   const startsOf = db.prepare<[object], Start>(
@@ -244,15 +250,27 @@ export function createHallQuery(db: Database) {
     return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
   }
 
-  /** The hall's records by number, kept until it changes: every scope and sort shows the same. */
+  /** The records by order number, kept until what a record shows changes: every scope and sort shows the same. */
   const records = new Map<string, KeptRecord>()
+  let keptRecordsVersion = -1
   function keptRecord(row: RecordRow, errand: number): KeptRecord {
-    const hit = records.get(row.no)
-    if (hit) return hit
     const record = errand ? errandRecord(row, null, null) : takeawayRecord(row, null, null)
     const made = { record, text: recordText(record, errand === 1), start: { start_lat: row.start_lat, start_lng: row.start_lng } }
-    if (mayCache(db)) records.set(row.no, made)
+    if (mayCache(db)) {
+      if (records.size >= KEPT_RECORDS) records.clear()
+      records.set(row.no, made)
+    }
     return made
+  }
+
+  /** The records of these orders, in their order: the kept ones, and the others read. */
+  function recordsFor(nos: string[], errand: number): KeptRecord[] {
+    // Looked up before any is read: keeping one read may make room by letting all go.
+    const found = nos.map(no => records.get(no))
+    const missing = nos.filter((_, i) => !found[i])
+    if (missing.length === 0) return found as KeptRecord[]
+    const read = new Map(recordsOf.all(JSON.stringify(missing)).map(row => [row.no, keptRecord(row, errand)]))
+    return nos.map((no, i) => found[i] ?? read.get(no)!)
   }
 
   /** The page's records of each kind, sorted by distance. */
@@ -263,10 +281,7 @@ export function createHallQuery(db: Database) {
       mayKeep(Math.ceil((entry.starts[0]!.length + entry.starts[1]!.length) / STARTS_A_PAGE))
     }
     const starts = entry.starts[errand]!
-    const nos = nearestFirst(starts, query.from, (query.page - 1) * query.pageSize, query.pageSize)
-    const missing = nos.filter(no => !records.has(no))
-    const read = new Map(missing.length === 0 ? [] : recordsOf.all(JSON.stringify(missing)).map(row => [row.no, keptRecord(row, errand)]))
-    return nos.map(no => records.get(no) ?? read.get(no)!)
+    return recordsFor(nearestFirst(starts, query.from, (query.page - 1) * query.pageSize, query.pageSize), errand)
   }
 
   function read(params: ReturnType<typeof scopeParams>, entry: ScopeEntry, query: HallQuery): KeptPage {
@@ -274,7 +289,7 @@ export function createHallQuery(db: Database) {
     const { sort } = query
     const page = (errand: number) => sort === 'distance'
       ? nearest(params, entry, query, errand)
-      : pages[sort].all({ ...params, errand, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }).map(row => keptRecord(row, errand))
+      : recordsFor(pages[sort].all({ ...params, errand, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }), errand)
     const takeaway = page(0)
     const errands = page(1)
     const all = [...takeaway, ...errands]
@@ -332,9 +347,12 @@ export function createHallQuery(db: Database) {
       const version = hallVersion()
       if (version !== keptVersion) {
         kept.clear()
-        records.clear()
         keptCount = 0
         keptVersion = version
+      }
+      if (recordsVersion() !== keptRecordsVersion) {
+        records.clear()
+        keptRecordsVersion = recordsVersion()
       }
       const page = pageOf(scope, query)
       return { page, distances: page.starts.map(distancesFrom(query.from)), ownGrabs: ownGrabsOf(page, scope.riderId) }
