@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { authFor, build, NEW_TEL, tempDir, VERIFIED_TEL } from './helper'
 import { hallRecords, type ShownHall } from '../plugins/app/order-hall'
@@ -533,6 +534,46 @@ describe('the hall\'s indexes', () => {
     expect(await post(app, '/api/dc_horseman_cancel_take_order', headers, { no })).toMatchObject({ status: 200 })
     expect(closed(app, no)).toBe(1)
     expect(entries(app)).toEqual(fewer(start))
+  })
+})
+
+describe('the hall\'s sizes', () => {
+  it('stay what counting the hall gives, whatever grabs, give-backs, deliveries, refunds and new orders come in whatever order', async () => {
+    const op = fc.oneof(
+      fc.tuple(fc.constantFrom('take', 'giveBack', 'deliver', 'refund', 'ready'), fc.nat(1), fc.nat(15)),
+      fc.tuple(fc.constant('add'), fc.nat(1), fc.nat(3)),
+    )
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
+        const app = await build()
+        makeWorker(app)
+        const riders = [VERIFIED_TEL, NEW_TEL].map(tel => app.riders.findByTel(tel)!.id)
+        for (const id of riders) {
+          app.orders.setDuty(id, true)
+          app.orders.updateSettings(id, { take_type: 0, upper_limit: 6 })
+        }
+        const nos = () => app.db.prepare('SELECT no FROM orders ORDER BY no').pluck().all() as string[]
+        for (const [kind, who, which] of ops) {
+          const rider = riders[who]!
+          const no = nos()[which % nos().length]!
+          if (kind === 'take') await app.orders.take(rider, no, app.db.prepare('SELECT errand FROM orders WHERE no = ?').pluck().get(no) === 1)
+          else if (kind === 'giveBack') await app.orders.cancelTake(rider, no)
+          else if (kind === 'deliver') {
+            app.orders.affirmPrice(rider, no, 100)
+            app.orders.claim(rider, no)
+            app.orders.deliver(rider, no)
+          }
+          else if (kind === 'refund') app.orders.refund(no)
+          else if (kind === 'ready') app.orders.markReady(no)
+          else app.world.addOrders([{ kind: which as 0 | 1 | 2 | 3 }])
+        }
+        const counted = app.db.prepare(`SELECT errand, count(*) AS n FROM orders WHERE state = 'hall' AND closed = 0 AND refunded = 0 GROUP BY errand`).all()
+        const kept = app.db.prepare('SELECT errand, n FROM hall_sizes WHERE n > 0 ORDER BY errand').all()
+        expect(kept).toEqual(counted)
+        await app.close()
+      }),
+      { seed: 20261225, numRuns: 25 },
+    )
   })
 })
 

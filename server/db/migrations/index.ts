@@ -16,6 +16,7 @@ import { settingsVersion } from './017-settings-version'
 import { openOrders } from './018-open-orders'
 import { hallCount } from './019-hall-count'
 import { recordVersion } from './020-record-version'
+import { hallSizes } from './021-hall-sizes'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped. */
@@ -25,4 +26,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end. */
-export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders, hallCount, recordVersion]
+export const migrations: readonly Migration[] = [initial, accounts, orders, stationArea, notices, wallet, uploads, bankCards, verification, teamShops, sessionsAndLimits, hall, pushKeys, changeVersions, settingsVersion, openOrders, hallCount, recordVersion, hallSizes]

@@ -200,6 +200,7 @@ export function createHallQuery(db: Database) {
   const counts = db.prepare<[ReturnType<typeof scopeParams>], { errand: number, n: number }>(
     `SELECT o.errand, count(*) AS n FROM orders o WHERE ${OFFERED} GROUP BY o.errand`,
   )
+  const sizes = db.prepare<[], { errand: number, n: number }>('SELECT errand, n FROM hall_sizes')
   const inScope = createScopeCheck(db)
   // A page's order numbers only: its records are mostly kept (a grab changes none of them), and
   // reading whole rows made a page cost several times what its numbers do.
@@ -246,7 +247,8 @@ export function createHallQuery(db: Database) {
   }
 
   function totalsOf(params: ReturnType<typeof scopeParams>) {
-    const rows = counts.all(params)
+    // The whole hall, as most riders are offered it, is counted as it changes.
+    const rows = params.teamsOnly === 0 && params.radius === null ? sizes.all() : counts.all(params)
     return [0, 1].map(errand => rows.find(r => r.errand === errand)?.n ?? 0)
   }
 

@@ -153,9 +153,7 @@ export function createOrdersRepository(db: Database, file: string, lock: WriteLo
   const incomeOn = db
     .prepare<[number, string], number>('SELECT coalesce(sum(cents), 0) FROM commission_credits WHERE rider_id = ? AND substr(created_at, 1, 10) = ?')
     .pluck()
-  const hallSizes = db.prepare<[], { takeaway: number, n: number }>(
-    'SELECT errand = 0 AS takeaway, count(*) AS n FROM orders WHERE state = \'hall\' AND closed = 0 AND refunded = 0 GROUP BY errand',
-  )
+  const hallSizes = db.prepare<[], { takeaway: number, n: number }>('SELECT errand = 0 AS takeaway, n FROM hall_sizes')
   const refund = db.prepare('UPDATE orders SET refunded = 1 WHERE no = ? AND state <> \'closed\'')
   const markReady = db.prepare('UPDATE orders SET merchant_take_out_time = ? WHERE no = ?')
   const dueForReadiness = db
