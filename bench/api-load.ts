@@ -79,11 +79,17 @@ function grabRequests(setup: LoadSetup, orders: string[]): autocannon.Request[] 
   ]
 }
 
+/**
+ * Orders of the warm-up: enough that no rider grabs one twice in its second (see `grabRequests`)
+ * at the ~8,000 grabs a second the back end reaches; a grab of an order grabbed before is refused.
+ */
+const WARM_UP_ORDERS = 200
+
 /** The warm-up's orders and this round's: a run's end leaves some held, so each has its own. */
 function grabOrders(servers: Servers, { round, rounds }: Job) {
-  const measured = servers.orders.slice(100)
+  const measured = servers.orders.slice(WARM_UP_ORDERS)
   const size = Math.floor(measured.length / rounds)
-  return { warmUp: servers.orders.slice(0, 100), measured: measured.slice(round * size, (round + 1) * size) }
+  return { warmUp: servers.orders.slice(0, WARM_UP_ORDERS), measured: measured.slice(round * size, (round + 1) * size) }
 }
 
 function optionsOf(setup: LoadSetup, job: Job): { options: autocannon.Options, envelope: boolean } {
