@@ -19,9 +19,9 @@ setUpConnection(db, file, new WriteLock(lock))
 const commit = groupCommitter(db)
 const write = createGrabWrites(db)
 
-function answer(jobs: GrabMessage & object): GrabThreadReply {
+function answer(batch: Exclude<GrabMessage, 'close'>): GrabThreadReply {
   try {
-    const settled = commit(jobs.jobs.map(job => () => write(job)))
+    const settled = commit(batch.jobs.map(job => () => write(job)))
     return { settled, changes: takeChanges(db) }
   }
   catch (error) {
