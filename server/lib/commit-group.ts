@@ -90,16 +90,3 @@ export function createBatcher<J>(commit: (jobs: J[]) => Settled[] | Promise<Sett
     },
   }
 }
-
-/**
- * Writes that arrive in the same turn of the event loop share one transaction of `db` (see
- * `groupCommitter`), and every promise settles only after the commit that holds its write.
- */
-export function createCommitGroup(db: Database) {
-  const commit = groupCommitter(db)
-  const batcher = createBatcher<Work>(commit)
-  return {
-    /** Runs `work` in the next shared transaction; answers what it returned once that has committed. */
-    run: <T>(work: () => T): Promise<T> => batcher.run<T>(work),
-  }
-}

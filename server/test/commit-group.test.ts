@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { createBatcher, createCommitGroup, type Settled } from '../lib/commit-group'
+import { createBatcher, groupCommitter, type Settled } from '../lib/commit-group'
 import { tempDir } from './helper'
 
 /** A database file with a second connection that sees only what has been committed. */
@@ -23,10 +23,16 @@ function files() {
   return { db, insert, committed }
 }
 
+/** Writes of one turn committed together, as the grab writer does on its connection. */
+function commitGroup(db: Database.Database) {
+  const batcher = createBatcher<() => unknown>(groupCommitter(db))
+  return { run: <T>(work: () => T) => batcher.run<T>(work) }
+}
+
 describe('writes that share a commit', () => {
   it('run in one transaction in the order they came, and answer only once it has committed', async () => {
     const { db, insert, committed } = files()
-    const group = createCommitGroup(db)
+    const group = commitGroup(db)
     const seen: unknown[] = []
     const answers = [1, 2, 3].map(id =>
       group.run(() => {
@@ -43,7 +49,7 @@ describe('writes that share a commit', () => {
 
   it('undo only the write that threw, and the next turn starts a transaction of its own', async () => {
     const { db, insert, committed } = files()
-    const group = createCommitGroup(db)
+    const group = commitGroup(db)
     const results = await Promise.allSettled([
       group.run(() => insert.run(1, null)),
       group.run(() => {
@@ -60,7 +66,7 @@ describe('writes that share a commit', () => {
 
   it('reject every write of a commit that fails, so none answers a success that was not kept', async () => {
     const { db, insert, committed } = files()
-    const group = createCommitGroup(db)
+    const group = commitGroup(db)
     // The missing owner is found only at the commit.
     const results = await Promise.allSettled([group.run(() => insert.run(1, null)), group.run(() => insert.run(2, 99))])
     expect(results.map(r => r.status)).toEqual(['rejected', 'rejected'])

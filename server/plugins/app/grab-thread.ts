@@ -4,9 +4,8 @@ import { receiveMessageOnPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { setUpConnection } from '../../db/connection'
 import { takeChanges } from '../../lib/change-versions'
-import { groupCommitter } from '../../lib/commit-group'
 import { WriteLock } from '../../lib/write-lock'
-import { createGrabWrites } from './grab-writes'
+import { grabCommitter } from './grab-writes'
 import type { GrabMessage, GrabThreadData, GrabThreadReply } from './grab-writer'
 
 /** How long the thread keeps looking for the next batch before it sleeps until one is sent. */
@@ -16,12 +15,11 @@ const { file, lock, sent: sentBuffer, port } = workerData as GrabThreadData
 const sent = new Int32Array(sentBuffer)
 const db = new Database(file)
 setUpConnection(db, file, new WriteLock(lock))
-const commit = groupCommitter(db)
-const write = createGrabWrites(db)
+const commit = grabCommitter(db)
 
 function answer(batch: Exclude<GrabMessage, 'close'>): GrabThreadReply {
   try {
-    const settled = commit(batch.jobs.map(job => () => write(job)))
+    const settled = commit(batch.jobs)
     return { settled, changes: takeChanges(db) }
   }
   catch (error) {

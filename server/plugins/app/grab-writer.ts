@@ -1,9 +1,9 @@
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads'
 import type { Database } from 'better-sqlite3'
 import { addChanges, type Changes } from '../../lib/change-versions'
-import { createBatcher, groupCommitter, type Settled } from '../../lib/commit-group'
+import { createBatcher, type Settled } from '../../lib/commit-group'
 import type { WriteLock } from '../../lib/write-lock'
-import { createGrabWrites, type GrabJob } from './grab-writes'
+import { grabCommitter, type GrabJob } from './grab-writes'
 import type { Outcome } from './order-outcomes'
 
 export interface GrabThreadData {
@@ -19,13 +19,6 @@ export type GrabMessage = { jobs: GrabJob[] } | 'close'
 
 export type GrabThreadReply = { changes: Changes } & ({ settled: Settled[] } | { failed: unknown })
 
-/** Grabs and give-backs committed together on `db` itself. */
-function writerHere(db: Database) {
-  const commit = groupCommitter(db)
-  const write = createGrabWrites(db)
-  return (jobs: GrabJob[]) => commit(jobs.map(job => () => write(job)))
-}
-
 /**
  * The writer of grabs and give-backs. Those that arrive together share a commit (see
  * `groupCommitter`, `createBatcher`); on a database file the commits run in a thread of their own,
@@ -37,7 +30,7 @@ export function createGrabWriter(db: Database, file: string, lock: WriteLock) {
   let commit: (jobs: GrabJob[]) => Settled[] | Promise<Settled[]>
   let close = async () => {}
   if (file === ':memory:') {
-    commit = writerHere(db)
+    commit = grabCommitter(db)
   }
   else {
     const { port1: port, port2 } = new MessageChannel()
@@ -58,7 +51,7 @@ export function createGrabWriter(db: Database, file: string, lock: WriteLock) {
       console.error('the grab writer stopped; grabs are written on the main thread:', error)
       out?.reject(error)
       out = undefined
-      commit = writerHere(db)
+      commit = grabCommitter(db)
     }
     // Like the checkpointer, it keeps no process alive that has nothing else to do.
     worker.unref()

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { groupCommitter, type Settled } from '../../lib/commit-group'
 import { formatDateTime, later } from '../../lib/time'
 import { createScopeCheck } from './order-hall'
 import { NOT_FOUND, ok, type Outcome, refused } from './order-outcomes'
@@ -25,11 +26,11 @@ interface GrabbedRow {
 }
 
 /**
- * Grabs and give-backs as writes of one connection, for a transaction that holds several (see
- * `groupCommitter`). They read all they decide by inside it, so each follows the rider's settings
- * and the order as they are when it commits.
+ * Grabs and give-backs as writes of one connection, for a transaction that holds several. They
+ * read all they decide by inside it, so each follows the rider's settings and the order as they
+ * are when it commits.
  */
-export function createGrabWrites(db: Database, random: () => number = Math.random) {
+function createGrabWrites(db: Database) {
   const settingsRow = settingsStatement(db)
   const inScope = createScopeCheck(db)
   // What a grab reads besides the rider's settings: the orders the rider holds, and the order with
@@ -76,7 +77,7 @@ export function createGrabWrites(db: Database, random: () => number = Math.rando
       deadline,
       later(now, DELIVERY_MINUTES * 60),
       deadline,
-      later(now, 20 + Math.floor(random() * 70)),
+      later(now, 20 + Math.floor(Math.random() * 70)),
     )
     return ok('抢单成功')
   }
@@ -91,4 +92,11 @@ export function createGrabWrites(db: Database, random: () => number = Math.rando
   /** Runs one job; inside a transaction of the caller's. */
   return (job: GrabJob): Outcome =>
     job.kind === 'take' ? take(job.riderId, job.no, job.errand, job.position) : cancelTake(job.riderId, job.no)
+}
+
+/** Commits batches of grabs and give-backs on `db`, each batch in one transaction (see `groupCommitter`). */
+export function grabCommitter(db: Database): (jobs: GrabJob[]) => Settled[] {
+  const commit = groupCommitter(db)
+  const write = createGrabWrites(db)
+  return jobs => commit(jobs.map(job => () => write(job)))
 }
